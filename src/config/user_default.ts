@@ -1,0 +1,193 @@
+import { isJsonMap, parseJson, stringifyJson } from '../entity/json_number';
+import { CommonSysInfoEntity, LoginEntity } from '../entity/login_entity';
+import type { RecordInstance } from '../entity/json_record';
+import { LocalStorageStore, type KeyValueStore } from '../plugin/preference_store';
+import { Platform } from '../plugin/platform';
+
+const KEY_IS_LOGIN = 'isLogin';
+const KEY_TOKEN = 'CACHE_TOKEN';
+const KEY_MOBILE = 'CACHE_mobile';
+const KEY_USER_INFO = 'cache_userInfo';
+const KEY_SYSTEM_INFO = 'CACHE_System_Info';
+const KEY_AGREE_AGREEMENT = 'CACHE_AGREE_AGREEMENT';
+export const KEY_PERSONALISE = 'CACHE_Personalise';
+
+/** The two keys that hold the login token; they go to the protected store. */
+const CREDENTIAL_KEYS = new Set([KEY_TOKEN, KEY_USER_INFO]);
+
+interface Stores {
+  preferences: KeyValueStore;
+  credentials: KeyValueStore;
+}
+
+async function hostStores(): Promise<Stores> {
+  if (Platform.isNative) {
+    const native = await import('../plugin/native_preference_store');
+    return { preferences: native.nativePreferenceStore, credentials: native.nativeCredentialStore };
+  }
+  return { preferences: new LocalStorageStore('qihe.'), credentials: new LocalStorageStore('qihe.secure.') };
+}
+
+type Stored = string | boolean;
+
+/**
+ * The app's only persistent state. Values are cached in memory once read, so
+ * every read after the first is immediate. Credentials are never logged.
+ */
+export class UserDefault {
+  private static _instance: UserDefault | undefined;
+  private static stores: Promise<Stores> | undefined;
+  private readonly cache = new Map<string, Stored | null>();
+
+  private constructor() {}
+
+  static get instance(): UserDefault {
+    return (UserDefault._instance ??= new UserDefault());
+  }
+
+  /** The factory form; always the same object as `instance`. */
+  static create(): UserDefault {
+    return UserDefault.instance;
+  }
+
+  /** Replaces the host stores (tests, or a host without storage); drops the memory copy. */
+  static useStores(preferences: KeyValueStore, credentials: KeyValueStore): void {
+    UserDefault.stores = Promise.resolve({ preferences, credentials });
+    UserDefault.instance.cache.clear();
+  }
+
+  private static openStores(): Promise<Stores> {
+    return (UserDefault.stores ??= hostStores());
+  }
+
+  private async storeFor(key: string): Promise<KeyValueStore> {
+    const stores = await UserDefault.openStores();
+    return CREDENTIAL_KEYS.has(key) ? stores.credentials : stores.preferences;
+  }
+
+  private async read(key: string): Promise<Stored | null> {
+    if (this.cache.has(key)) return this.cache.get(key) ?? null;
+    let value: Stored | null = null;
+    try {
+      const text = await (await this.storeFor(key)).get(key);
+      if (text !== null) {
+        // Booleans are kept as a tagged text so a stored "true" string stays a string.
+        value = text.startsWith('b:') ? text === 'b:true' : text.startsWith('s:') ? text.slice(2) : text;
+      }
+    } catch {
+      value = null;
+    }
+    this.cache.set(key, value);
+    return value;
+  }
+
+  private async write(key: string, value: Stored): Promise<boolean> {
+    this.cache.set(key, value);
+    try {
+      const text = typeof value === 'boolean' ? `b:${value}` : `s:${value}`;
+      await (await this.storeFor(key)).set(key, text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async getString(key: string): Promise<string> {
+    const value = await this.read(key);
+    return typeof value === 'string' ? value : '';
+  }
+
+  async getBool(key: string): Promise<boolean> {
+    const value = await this.read(key);
+    return typeof value === 'boolean' ? value : false;
+  }
+
+  saveString(key: string, text: string): Promise<boolean> {
+    return this.write(key, text);
+  }
+
+  saveBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.cache.set(key, null);
+    try {
+      await (await this.storeFor(key)).remove(key);
+    } catch {
+      // A store that cannot remove keeps the memory copy cleared for this run.
+    }
+  }
+
+  async exitLoginAndClearCache(): Promise<void> {
+    await Promise.all([KEY_IS_LOGIN, KEY_USER_INFO, KEY_MOBILE, KEY_TOKEN].map((key) => this.remove(key)));
+  }
+
+  static isLogin(): Promise<boolean> {
+    return UserDefault.instance.getBool(KEY_IS_LOGIN);
+  }
+
+  static setLogin(value: boolean): Promise<boolean> {
+    return UserDefault.instance.saveBool(KEY_IS_LOGIN, value);
+  }
+
+  static async getToken(): Promise<string | undefined> {
+    const value = await UserDefault.instance.read(KEY_TOKEN);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  static setToken(token: string): Promise<boolean> {
+    return UserDefault.instance.saveString(KEY_TOKEN, token);
+  }
+
+  static async getMobile(): Promise<string | undefined> {
+    const value = await UserDefault.instance.read(KEY_MOBILE);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  static setMobile(mobile: string): Promise<boolean> {
+    return UserDefault.instance.saveString(KEY_MOBILE, mobile);
+  }
+
+  static async getUserInfo(): Promise<LoginEntity | undefined> {
+    return readStoredRecord(await UserDefault.instance.getString(KEY_USER_INFO), (json) => LoginEntity.fromJson(json));
+  }
+
+  static setUserInfo(value: RecordInstance | object): Promise<boolean> {
+    return UserDefault.instance.saveString(KEY_USER_INFO, encode(value));
+  }
+
+  static async getSystemInfo(): Promise<CommonSysInfoEntity | undefined> {
+    return readStoredRecord(await UserDefault.instance.getString(KEY_SYSTEM_INFO), (json) =>
+      CommonSysInfoEntity.fromJson(json),
+    );
+  }
+
+  static setSystemInfo(value: RecordInstance | object): Promise<boolean> {
+    return UserDefault.instance.saveString(KEY_SYSTEM_INFO, encode(value));
+  }
+
+  static getAgreeAgreement(): Promise<boolean> {
+    return UserDefault.instance.getBool(KEY_AGREE_AGREEMENT);
+  }
+
+  static setAgreeAgreement(): Promise<boolean> {
+    return UserDefault.instance.saveBool(KEY_AGREE_AGREEMENT, true);
+  }
+}
+
+function encode(value: RecordInstance | object): string {
+  const json = typeof (value as RecordInstance).toJson === 'function' ? (value as RecordInstance).toJson() : value;
+  return stringifyJson(json);
+}
+
+/** Empty text, text that is not a JSON object, or a record that does not read: nothing. */
+function readStoredRecord<R>(text: string, reader: (json: unknown) => R): R | undefined {
+  if (text === '') return undefined;
+  try {
+    const json = parseJson(text);
+    return isJsonMap(json) ? reader(json) : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import AppComponent from './components/app/app_component.vue';
+
+createApp(AppComponent).mount('#app');
