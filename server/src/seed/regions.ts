@@ -1,0 +1,5 @@
+import type { SeedRegion } from './types';
+
+export function buildRegionTree(): SeedRegion[] {
+  return [];
+}
