@@ -1,4 +1,4 @@
-import { isJsonMap, parseJson, stringifyJson } from '../entity/json_number';
+import { isJsonMap, parseJson, stringifyJson, type JsonMap } from '../entity/json_number';
 import { CommonSysInfoEntity, LoginEntity } from '../entity/login_entity';
 import type { RecordInstance } from '../entity/json_record';
 import { LocalStorageStore, type KeyValueStore } from '../plugin/preference_store';
@@ -39,10 +39,14 @@ export class UserDefault {
   private static stores: Promise<Stores> | undefined;
   private readonly cache = new Map<string, Stored | null>();
 
-  private constructor() {}
+  /** The factory form: `new UserDefault()` gives the one instance. */
+  constructor() {
+    if (UserDefault._instance) return UserDefault._instance;
+    UserDefault._instance = this;
+  }
 
   static get instance(): UserDefault {
-    return (UserDefault._instance ??= new UserDefault());
+    return UserDefault._instance ?? new UserDefault();
   }
 
   /** The factory form; always the same object as `instance`. */
@@ -77,6 +81,8 @@ export class UserDefault {
     } catch {
       value = null;
     }
+    // A write or remove that landed while the store was being read is newer.
+    if (this.cache.has(key)) return this.cache.get(key) ?? null;
     this.cache.set(key, value);
     return value;
   }
@@ -165,6 +171,21 @@ export class UserDefault {
 
   static setSystemInfo(value: RecordInstance | object): Promise<boolean> {
     return UserDefault.instance.saveString(KEY_SYSTEM_INFO, encode(value));
+  }
+
+  /**
+   * Stores a successful login, in this order and without waiting for each
+   * store: the flag, the mobile as typed, the token (empty text when the answer
+   * has none) and the answer's data object unchanged.
+   */
+  static saveLogin(mobile: string, data: JsonMap): Promise<boolean[]> {
+    const token = LoginEntity.fromJson(data).token ?? '';
+    return Promise.all([
+      UserDefault.setLogin(true),
+      UserDefault.setMobile(mobile),
+      UserDefault.setToken(token),
+      UserDefault.setUserInfo(data),
+    ]);
   }
 
   static getAgreeAgreement(): Promise<boolean> {

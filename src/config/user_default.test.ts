@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { parseJson, type JsonMap } from '../entity/json_number';
+import { CommonSysInfoEntity } from '../entity/login_entity';
+import { MemoryStore } from '../plugin/preference_store';
+import { UserDefault } from './user_default';
+
+const loginAnswer = '{"token":"tok-1","userInfo":{"avatar":"a.png","nickname":"栖禾"},"extra":12.0}';
+const sysInfo = '{"mall_name":"栖禾好物","mall_phone":"0571-1234","more":1}';
+
+let prefs: MemoryStore;
+let creds: MemoryStore;
+
+/** A store as a fresh start of the app finds it: the memory copy is gone. */
+function restart(): void {
+  UserDefault.useStores(prefs, creds);
+}
+
+beforeEach(() => {
+  prefs = new MemoryStore();
+  creds = new MemoryStore();
+  restart();
+});
+
+describe('UserDefault', () => {
+  it('gives the defaults on a fresh install', async () => {
+    expect(await UserDefault.isLogin()).toBe(false);
+    expect(await UserDefault.getToken()).toBeUndefined();
+    expect(await UserDefault.getMobile()).toBeUndefined();
+    expect(await UserDefault.getUserInfo()).toBeUndefined();
+    expect(await UserDefault.getSystemInfo()).toBeUndefined();
+    expect(await UserDefault.getAgreeAgreement()).toBe(false);
+    expect(await UserDefault.instance.getString('never')).toBe('');
+    expect(await UserDefault.instance.getBool('never')).toBe(false);
+  });
+
+  it('forgets the login on logout and keeps system info and agreement', async () => {
+    await UserDefault.setSystemInfo(parseJson(sysInfo) as JsonMap);
+    await UserDefault.setAgreeAgreement();
+    await UserDefault.instance.saveBool('CACHE_Personalise', true);
+    await UserDefault.saveLogin('13800000000', parseJson(loginAnswer) as JsonMap);
+
+    restart();
+    expect(await UserDefault.isLogin()).toBe(true);
+    expect(await UserDefault.getMobile()).toBe('13800000000');
+    expect(await UserDefault.getToken()).toBe('tok-1');
+    expect((await UserDefault.getUserInfo())?.userInfo?.nickname).toBe('栖禾');
+    // The answer's object is stored unchanged, numbers as written.
+    expect(await UserDefault.instance.getString('cache_userInfo')).toBe(loginAnswer);
+
+    await UserDefault.instance.exitLoginAndClearCache();
+    for (const reopened of [false, true]) {
+      if (reopened) restart();
+      expect(await UserDefault.isLogin()).toBe(false);
+      expect(await UserDefault.getMobile()).toBeUndefined();
+      expect(await UserDefault.getToken()).toBeUndefined();
+      expect(await UserDefault.getUserInfo()).toBeUndefined();
+      const info = await UserDefault.getSystemInfo();
+      expect(info).toBeInstanceOf(CommonSysInfoEntity);
+      expect(info?.mallPhone).toBe('0571-1234');
+      expect(await UserDefault.getAgreeAgreement()).toBe(true);
+      expect(await UserDefault.instance.getBool('CACHE_Personalise')).toBe(true);
+    }
+  });
+
+  it('keeps the credentials out of the preference store', async () => {
+    await UserDefault.saveLogin('13800000000', parseJson(loginAnswer) as JsonMap);
+    expect([...creds.values.keys()].sort()).toEqual(['CACHE_TOKEN', 'cache_userInfo']);
+    expect([...prefs.values.keys()].sort()).toEqual(['CACHE_mobile', 'isLogin']);
+    expect([...prefs.values.values()].join()).not.toContain('tok-1');
+  });
+
+  it('stores the empty token when the login answer has none', async () => {
+    await UserDefault.saveLogin('13800000000', parseJson('{"userInfo":null}') as JsonMap);
+    restart();
+    expect(await UserDefault.getToken()).toBe('');
+    expect((await UserDefault.getUserInfo())?.token).toBeUndefined();
+  });
+
+  it.each([
+    ['empty text', ''],
+    ['a JSON array', '[1]'],
+    ['a JSON text', '"x"'],
+    ['broken JSON', '{"token":'],
+    ['a record of the wrong kind', '{"token":5,"mall_name":5}'],
+  ])('reads %s as no user and no system info', async (_name, text) => {
+    await UserDefault.instance.saveString('cache_userInfo', text);
+    await UserDefault.instance.saveString('CACHE_System_Info', text);
+    expect(await UserDefault.getUserInfo()).toBeUndefined();
+    expect(await UserDefault.getSystemInfo()).toBeUndefined();
+  });
+
+  it('is one object however it is reached', () => {
+    expect(new UserDefault()).toBe(UserDefault.instance);
+    expect(UserDefault.create()).toBe(UserDefault.instance);
+  });
+
+  it('keeps strings and booleans apart in the store', async () => {
+    await UserDefault.instance.saveString('k', 'true');
+    await UserDefault.instance.saveBool('b', true);
+    restart();
+    expect(await UserDefault.instance.getString('k')).toBe('true');
+    expect(await UserDefault.instance.getBool('k')).toBe(false);
+    expect(await UserDefault.instance.getBool('b')).toBe(true);
+  });
+
+  it('lets a write win over a read still in flight', async () => {
+    prefs.values.set('CACHE_mobile', 's:old');
+    const reading = UserDefault.getMobile();
+    const writing = UserDefault.setMobile('new');
+    await Promise.all([reading, writing]);
+    expect(await UserDefault.getMobile()).toBe('new');
+  });
+
+  it('reports a refused save as false', async () => {
+    const refusing = new MemoryStore();
+    refusing.set = () => Promise.reject(new Error('full'));
+    UserDefault.useStores(refusing, creds);
+    expect(await UserDefault.instance.saveString('CACHE_mobile', 'x')).toBe(false);
+    expect(await UserDefault.setToken('t')).toBe(true);
+  });
+});
