@@ -1,0 +1,93 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openDb, type Db } from './db';
+import { installEnvelope, BODY_LIMIT } from './http';
+import { seedDatabase } from './seeding';
+import { register as registerAccount } from './routes/account';
+import { register as registerCart } from './routes/cart';
+import { register as registerOrder } from './routes/order';
+import { register as registerPay } from './routes/pay';
+
+export interface ServerOptions {
+  dbPath: string;
+  /** Every SMS code is this value (demos and tests). */
+  smsCode?: string;
+  logger?: boolean | object;
+  production?: boolean;
+  /** The built app; not served when absent. */
+  distDir?: string;
+  /** The clock, in epoch milliseconds; tests move it. */
+  now?: () => number;
+}
+
+export interface AppConfig {
+  smsCode?: string;
+  production: boolean;
+  distDir?: string;
+  now: () => number;
+}
+
+export interface AppContext {
+  db: Db;
+  config: AppConfig;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+type Register = (app: FastifyInstance, ctx: AppContext) => void;
+
+/** Route modules, each with `register(app, ctx)`. */
+const routeModules: Register[] = [registerAccount, registerCart, registerOrder, registerPay];
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const production = options.production ?? false;
+  const config: AppConfig = {
+    smsCode: options.smsCode,
+    production,
+    distDir: options.distDir,
+    now: options.now ?? Date.now,
+  };
+  const db = openDb(options.dbPath);
+  seedDatabase(db);
+  const ctx: AppContext = { db, config };
+
+  const fastifyOptions: FastifyServerOptions = {
+    bodyLimit: BODY_LIMIT,
+    // The onResponse hook below writes the one line per request.
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: options.logger ? loggerOptions(options.logger, production) : false,
+  };
+  const app = Fastify(fastifyOptions);
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => db.close());
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: production ? request.url.split('?')[0] : request.url,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
+  });
+
+  installEnvelope(app);
+  for (const register of routeModules) register(app, ctx);
+  return app;
+}
+
+/** One line per request; headers, bodies and queries never reach the log in production. */
+function loggerOptions(logger: true | object, _production: boolean): object {
+  return {
+    level: 'info',
+    ...(typeof logger === 'object' ? logger : {}),
+    serializers: {
+      req: (req: { method: string }) => ({ method: req.method }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}

@@ -1,0 +1,123 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
+import { buildServer } from '../src/app';
+import { isJsonMap, parseJson, stringifyJson, type JsonMap } from '../../src/entity/json_number';
+
+/** The fixed SMS code of test servers. */
+export const SMS_CODE = '123456';
+
+export interface Clock {
+  now: number;
+  advance(ms: number): void;
+}
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  dbPath: string;
+  clock: Clock;
+  /** GET when body is undefined, else POST of the body as JSON; paths under /v1 go to /app/v1. Answers the parsed envelope. */
+  call(path: string, body?: unknown, token?: string): Promise<JsonMap>;
+  /** A plain fetch against the server, for HTTP status and raw text checks. */
+  raw(path: string, init?: RequestInit): Promise<Response>;
+  /** Closes and starts again on the same database (a new port). */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** Leave unset for a random code per request. */
+  smsCode?: string | null;
+  distDir?: string;
+}
+
+/** A server on a free port with a fresh temp database. */
+export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'mall-test-'));
+  const dbPath = join(dir, 'mall.db');
+  const clock: Clock = {
+    now: Date.UTC(2024, 5, 1, 2, 0, 0),
+    advance(ms) {
+      this.now += ms;
+    },
+  };
+  const smsCode = options.smsCode === null ? undefined : (options.smsCode ?? SMS_CODE);
+  let app!: FastifyInstance;
+  let url = '';
+
+  async function start(): Promise<void> {
+    app = await buildServer({ dbPath, smsCode, logger: false, distDir: options.distDir, now: () => clock.now });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  }
+  await start();
+
+  const server: TestServer = {
+    get url() {
+      return url;
+    },
+    get app() {
+      return app;
+    },
+    dbPath,
+    clock,
+    async raw(path, init) {
+      return fetch(url + path, init);
+    },
+    async call(path, body, token) {
+      const headers: Record<string, string> = {};
+      if (token !== undefined) headers['X-QiheMall-Token'] = token;
+      let init: RequestInit = { method: 'GET', headers };
+      if (body !== undefined) {
+        headers['content-type'] = 'application/json';
+        init = { method: 'POST', headers, body: stringifyJson(body) };
+      }
+      const response = await fetch(url + (path.startsWith('/v1/') ? `/app${path}` : path), init);
+      const parsed = parseJson(await response.text());
+      if (!isJsonMap(parsed)) throw new Error(`${path}: answer is not an object`);
+      return parsed;
+    },
+    async restart() {
+      await app.close();
+      await start();
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+/** The envelope's data after checking code 200. */
+export function dataOf(envelope: JsonMap): JsonMap {
+  expect(String(envelope.code), `envelope: ${stringifyJson(envelope)}`).toBe('200');
+  const data = envelope.data;
+  if (!isJsonMap(data)) throw new Error(`data is not an object: ${stringifyJson(envelope)}`);
+  return data;
+}
+
+/** The envelope's code and info, for refusals. */
+export function refusal(envelope: JsonMap): { code: string; info: unknown } {
+  return { code: String(envelope.code), info: envelope.info };
+}
+
+let nextMobile = 13800000000;
+
+/** A fresh mobile number for each call, so tests never share a shopper by accident. */
+export function newMobile(): string {
+  nextMobile += 1;
+  return String(nextMobile);
+}
+
+/** Logs a shopper in (registering on first use) and answers the token. */
+export async function login(server: TestServer, mobile: string = newMobile()): Promise<string> {
+  dataOf(await server.call('/v1/common/getPhoneCaptcha', { mobile }));
+  const data = dataOf(await server.call('/v1/user/login', { mobile, captcha: SMS_CODE }));
+  if (typeof data.token !== 'string') throw new Error('login answered no token');
+  return data.token;
+}
