@@ -6,8 +6,14 @@ import { JsonNumber, isJsonMap, type JsonMap, type JsonValue } from './json_numb
  * case (`pic_url` -> `picUrl`).
  */
 
+/** What a kind holds, for code that walks a table (generators, debug views). */
+export type Shape = 'string' | 'number' | 'flag' | 'strings' | 'array' | 'object' | 'list';
+
 export interface Kind<T> {
   readonly name: string;
+  readonly shape: Shape;
+  /** The record class of an `object` or `list` kind. */
+  readonly of?: RecordClass<RecordInstance>;
   read(value: JsonValue, path: string): T;
   write(value: T): JsonValue;
 }
@@ -36,18 +42,21 @@ export function camelCase(key: string): string {
 }
 
 function fail(path: string, expected: string, value: unknown): never {
-  const got = value === null ? 'null' : Array.isArray(value) ? 'array' : value instanceof JsonNumber ? 'number' : typeof value;
+  const got =
+    value === null ? 'null' : Array.isArray(value) ? 'array' : value instanceof JsonNumber ? 'number' : typeof value;
   throw new TypeError(`${path}: expected ${expected}, got ${got}`);
 }
 
 const stringKind: Kind<string> = {
   name: 'string',
+  shape: 'string',
   read: (v, path) => (typeof v === 'string' ? v : fail(path, 'string', v)),
   write: (v) => v,
 };
 
 const numberKind: Kind<JsonNumber> = {
   name: 'number',
+  shape: 'number',
   read: (v, path) => {
     if (v instanceof JsonNumber) return v;
     // Values that come from a plain JSON.parse or from code.
@@ -61,12 +70,14 @@ const numberKind: Kind<JsonNumber> = {
 
 const flagKind: Kind<boolean> = {
   name: 'flag',
+  shape: 'flag',
   read: (v, path) => (typeof v === 'boolean' ? v : fail(path, 'flag', v)),
   write: (v) => v,
 };
 
 const stringsKind: Kind<string[]> = {
   name: 'list of strings',
+  shape: 'strings',
   read: (v, path) => {
     if (!Array.isArray(v)) return fail(path, 'list of strings', v);
     return v.map((e, i) => stringKind.read(e, `${path}[${i}]`));
@@ -76,6 +87,7 @@ const stringsKind: Kind<string[]> = {
 
 const arrayKind: Kind<JsonValue[]> = {
   name: 'array',
+  shape: 'array',
   read: (v, path) => (Array.isArray(v) ? [...v] : fail(path, 'array', v)),
   write: (v) => [...v],
 };
@@ -83,6 +95,8 @@ const arrayKind: Kind<JsonValue[]> = {
 function objectKind<R extends RecordInstance>(cls: RecordClass<R>): Kind<R> {
   return {
     name: `object ${cls.name}`,
+    shape: 'object',
+    of: cls,
     read: (v, path) => (isJsonMap(v) ? readRecord(cls, v, path) : fail(path, `object ${cls.name}`, v)),
     write: (v) => v.toJson(),
   };
@@ -92,6 +106,8 @@ function listKind<R extends RecordInstance>(cls: RecordClass<R>): Kind<R[]> {
   const element = objectKind(cls);
   return {
     name: `list of ${cls.name}`,
+    shape: 'list',
+    of: cls,
     read: (v, path) => {
       if (!Array.isArray(v)) return fail(path, `list of ${cls.name}`, v);
       return v.map((e, i) => element.read(e, `${path}[${i}]`));
@@ -113,20 +129,24 @@ export const K = {
 
 const TABLE = Symbol('record table');
 
-interface Column {
-  key: string;
-  member: string;
-  kind: Kind<unknown>;
+export interface Column {
+  readonly key: string;
+  readonly member: string;
+  readonly kind: Kind<unknown>;
 }
 
-function tableOf(cls: unknown): Column[] {
-  return (cls as { [TABLE]: Column[] })[TABLE];
+function tableOf(cls: unknown): readonly Column[] {
+  const table = (cls as { [TABLE]?: readonly Column[] } | null)?.[TABLE];
+  if (!table) throw new TypeError(`${String((cls as { name?: unknown })?.name)} is not a record class`);
+  return table;
 }
 
 function readRecord<R>(cls: RecordClass<R>, json: unknown, path: string): R {
   if (!isJsonMap(json)) fail(path, `object ${cls.name}`, json);
   const record = new cls() as Record<string, unknown>;
   for (const { key, member, kind } of tableOf(cls)) {
+    // Own keys only: nothing inherited from a prototype counts as sent.
+    if (!Object.hasOwn(json as object, key)) continue;
     const value = (json as JsonMap)[key];
     if (value === undefined || value === null) continue;
     record[member] = kind.read(value, `${path}.${key}`);
@@ -134,23 +154,18 @@ function readRecord<R>(cls: RecordClass<R>, json: unknown, path: string): R {
   return record as R;
 }
 
-/**
- * The base class of a record with the given table:
- * `class FooBean extends record({ id: K.number, pic_url: K.string }) {}`.
- */
-export function record<F extends Fields>(fields: F) {
-  const columns: Column[] = Object.entries(fields).map(([key, kind]) => ({ key, member: camelCase(key), kind }));
+function baseOf<F extends Fields>(fields: F) {
+  const columns: readonly Column[] = Object.entries(fields).map(([key, kind]) => ({
+    key,
+    member: camelCase(key),
+    kind,
+  }));
 
   class JsonRecord implements RecordInstance {
     static readonly [TABLE] = columns;
 
     constructor(init?: Partial<Members<F>>) {
       if (init) Object.assign(this, init);
-    }
-
-    /** Reads a JSON object; a value of the wrong kind anywhere throws a TypeError. */
-    static fromJson<T>(this: new () => T, json: unknown): T {
-      return readRecord(this as unknown as RecordClass<T>, json, (this as { name: string }).name);
     }
 
     /** Every key of the table, in table order; null for a member without a value. */
@@ -164,6 +179,20 @@ export function record<F extends Fields>(fields: F) {
       return out;
     }
   }
+  return JsonRecord;
+}
+
+/**
+ * The base class of a record with the given table:
+ * `class FooBean extends record({ id: K.number, pic_url: K.string }) {}`.
+ */
+export function record<F extends Fields>(fields: F) {
+  class JsonRecord extends baseOf(fields) {
+    /** Reads a JSON object; a value of the wrong kind anywhere throws a TypeError. */
+    static fromJson<T>(this: new () => T, json: unknown): T {
+      return readRecord(this as unknown as RecordClass<T>, json, (this as { name: string }).name);
+    }
+  }
 
   return JsonRecord as unknown as {
     new (init?: Partial<Members<F>>): Members<F> & RecordInstance;
@@ -171,7 +200,26 @@ export function record<F extends Fields>(fields: F) {
   };
 }
 
+/** Like `record`, for values the app builds itself: a constructor and a writer, no reader. */
+export function writer<F extends Fields>(fields: F) {
+  return baseOf(fields) as unknown as {
+    new (init?: Partial<Members<F>>): Members<F> & RecordInstance;
+  };
+}
+
+/** A record class with a reader, as `record` makes them. */
+export interface RecordReader<R extends RecordInstance = RecordInstance> {
+  new (): R;
+  readonly name: string;
+  fromJson(json: unknown): R;
+}
+
 /** The JSON keys of a record class, in table order. */
 export function keysOf(cls: unknown): string[] {
   return tableOf(cls).map((c) => c.key);
+}
+
+/** The columns of a record class (key, member name, kind), in table order. */
+export function columnsOf(cls: unknown): readonly Column[] {
+  return tableOf(cls);
 }
