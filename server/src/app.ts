@@ -6,6 +6,10 @@ import { register as registerAccount } from './routes/account';
 import { register as registerCart } from './routes/cart';
 import { register as registerOrder } from './routes/order';
 import { register as registerPay } from './routes/pay';
+import { register as registerAddress } from './routes/address';
+import { register as registerCatalogue } from './routes/catalogue';
+import { register as registerCommon } from './routes/common';
+import { register as registerStatic } from './routes/static';
 
 export interface ServerOptions {
   dbPath: string;
@@ -40,7 +44,16 @@ declare module 'fastify' {
 type Register = (app: FastifyInstance, ctx: AppContext) => void;
 
 /** Route modules, each with `register(app, ctx)`. */
-const routeModules: Register[] = [registerAccount, registerCart, registerOrder, registerPay];
+const routeModules: Register[] = [
+  registerAccount,
+  registerAddress,
+  registerCatalogue,
+  registerCommon,
+  registerCart,
+  registerOrder,
+  registerPay,
+  registerStatic,
+];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const production = options.production ?? false;
@@ -73,6 +86,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       'request',
     );
+  });
+
+  // Answers of the API are per shopper and change at once: never cached.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/app/')) reply.header('cache-control', 'no-store');
   });
 
   installEnvelope(app);

@@ -29,10 +29,17 @@ CREATE TABLE IF NOT EXISTS category (
 );
 CREATE INDEX IF NOT EXISTS category_pid ON category (pid, sort_order);
 
--- The home page's icon grid: sub-categories in display order.
+-- The home page's icon grid (the tree entry with id 0): category entries in display order.
 CREATE TABLE IF NOT EXISTS home_shortcut (
   sort_order  INTEGER PRIMARY KEY,
-  category_id INTEGER NOT NULL REFERENCES category (id)
+  id          INTEGER NOT NULL,
+  pid         INTEGER NOT NULL DEFAULT 0,
+  name        TEXT    NOT NULL,
+  description TEXT    NOT NULL DEFAULT '',
+  keywords    TEXT    NOT NULL DEFAULT '',
+  level       TEXT    NOT NULL,
+  icon_url    TEXT    NOT NULL DEFAULT '',
+  pic_url     TEXT    NOT NULL DEFAULT ''
 );
 
 CREATE TABLE IF NOT EXISTS goods (

@@ -1,0 +1,232 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app';
+import { ApiError, bodyOf, intField, money, ok, paging, queryInt, queryOf } from '../http';
+import { SHORTCUT_ROOT } from '../seed';
+
+interface CategoryRow {
+  id: number;
+  pid: number;
+  name: string;
+  description: string;
+  keywords: string;
+  level: string;
+  icon_url: string;
+  pic_url: string;
+}
+
+interface GoodsRow {
+  id: number;
+  goods_sn: string;
+  name: string;
+  category_id: number;
+  brand_id: number;
+  brief: string;
+  keywords: string;
+  pic_url: string;
+  gallery: string;
+  detail: string;
+  unit: string;
+  counter_price: string;
+  retail_price: string;
+  is_hot: number;
+  is_new: number;
+  is_on_sale: number;
+  share_url: string;
+}
+
+const GOODS_NOT_FOUND = '商品不存在';
+const RELATED_COUNT = 6;
+const CATEGORY_COLUMNS = 'id, pid, name, description, keywords, level, icon_url, pic_url';
+const LIST_COLUMNS = 'g.id, g.name, g.brief, g.pic_url, g.counter_price, g.retail_price, g.is_hot, g.is_new';
+
+/** A category as the tree and its sub-lists carry it (keys in that record's order). */
+function categoryEntry(c: CategoryRow) {
+  return {
+    desc: c.description,
+    iconUrl: c.icon_url,
+    id: c.id,
+    keywords: c.keywords,
+    level: c.level,
+    name: c.name,
+    picUrl: c.pic_url,
+    pid: c.pid,
+  };
+}
+
+function goodsEntry(
+  g: Pick<GoodsRow, 'id' | 'name' | 'brief' | 'pic_url' | 'counter_price' | 'retail_price' | 'is_hot' | 'is_new'>,
+) {
+  return {
+    brief: g.brief,
+    counter_price: money(g.counter_price),
+    id: g.id,
+    is_hot: g.is_hot,
+    is_new: g.is_new,
+    name: g.name,
+    pic_url: g.pic_url,
+    retail_price: money(g.retail_price),
+  };
+}
+
+/** A LIKE pattern that matches the text literally anywhere (escape character "\"). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function register(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  const topLevels = db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM category WHERE pid = 0 ORDER BY sort_order, id`);
+  const subsOf = db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM category WHERE pid = ? ORDER BY sort_order, id`);
+  const shortcuts = db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM home_shortcut ORDER BY sort_order`);
+  const categoryById = db.prepare('SELECT id, pid FROM category WHERE id = ?');
+
+  app.get('/app/v1/goods/l1CategoryList', async () => {
+    const list = (topLevels.all() as CategoryRow[]).map((c) => ({
+      name: c.name,
+      desc: c.description,
+      picUrl: c.pic_url,
+      pid: c.pid,
+      iconUrl: c.icon_url,
+      keywords: c.keywords,
+      level: c.level,
+      id: c.id,
+    }));
+    return ok({ list });
+  });
+
+  app.get('/app/v1/goods/categoryList', async () => {
+    const root = {
+      ...categoryEntry({
+        ...SHORTCUT_ROOT,
+        description: SHORTCUT_ROOT.desc,
+        icon_url: SHORTCUT_ROOT.iconUrl,
+        pic_url: SHORTCUT_ROOT.picUrl,
+      }),
+      subList: (shortcuts.all() as CategoryRow[]).map(categoryEntry),
+    };
+    const list = (topLevels.all() as CategoryRow[]).map((c) => ({
+      ...categoryEntry(c),
+      subList: (subsOf.all(c.id) as CategoryRow[]).map(categoryEntry),
+    }));
+    return ok({ list: [root, ...list] });
+  });
+
+  const allGoods = db.prepare(
+    `SELECT ${LIST_COLUMNS} FROM goods g WHERE g.is_on_sale = 1 ORDER BY g.sort_order, g.id LIMIT ? OFFSET ?`,
+  );
+  const goodsOfTop = db.prepare(
+    `SELECT ${LIST_COLUMNS} FROM goods g JOIN category c ON c.id = g.category_id
+     WHERE g.is_on_sale = 1 AND c.pid = ? ORDER BY g.sort_order, g.id LIMIT ? OFFSET ?`,
+  );
+  const goodsOfSub = db.prepare(
+    `SELECT ${LIST_COLUMNS} FROM goods g WHERE g.is_on_sale = 1 AND g.category_id = ?
+     ORDER BY g.sort_order, g.id LIMIT ? OFFSET ?`,
+  );
+
+  app.get('/app/v1/goods/list', async (request) => {
+    const query = queryOf(request);
+    const categoryId = queryInt(query, 'categoryId', { min: 0, fallback: 0 });
+    const { limit, offset } = paging(query);
+    let rows: unknown[];
+    if (categoryId === 0) rows = allGoods.all(limit, offset);
+    else {
+      const category = categoryById.get(categoryId) as { id: number; pid: number } | undefined;
+      if (!category) rows = [];
+      else if (category.pid === 0) rows = goodsOfTop.all(categoryId, limit, offset);
+      else rows = goodsOfSub.all(categoryId, limit, offset);
+    }
+    return ok({ list: (rows as GoodsRow[]).map(goodsEntry) });
+  });
+
+  const search = db.prepare(
+    `SELECT ${LIST_COLUMNS} FROM goods g JOIN category c ON c.id = g.category_id
+     WHERE g.is_on_sale = 1 AND (g.name LIKE @p ESCAPE '\\' OR g.keywords LIKE @p ESCAPE '\\'
+       OR g.brief LIKE @p ESCAPE '\\' OR c.name LIKE @p ESCAPE '\\')
+     ORDER BY g.sort_order, g.id LIMIT @limit OFFSET @offset`,
+  );
+
+  app.get('/app/v1/goods/search', async (request) => {
+    const query = queryOf(request);
+    const keyword = (query.keyword ?? '').trim();
+    if (keyword.length > 50) throw new ApiError(400, '搜索关键词过长');
+    const { limit, offset } = paging(query);
+    const rows = search.all({ p: containsPattern(keyword), limit, offset }) as GoodsRow[];
+    return ok({ list: rows.map(goodsEntry) });
+  });
+
+  const goodsById = db.prepare('SELECT * FROM goods WHERE id = ? AND is_on_sale = 1');
+  const related = db.prepare(
+    `SELECT ${LIST_COLUMNS} FROM goods g JOIN category c ON c.id = g.category_id
+     WHERE g.is_on_sale = 1 AND g.id <> @id AND c.pid = (SELECT pid FROM category WHERE id = @category)
+     ORDER BY g.category_id <> @category, g.sort_order, g.id LIMIT @limit`,
+  );
+
+  function findGoods(goodsId: number): GoodsRow {
+    const goods = goodsById.get(goodsId) as GoodsRow | undefined;
+    if (!goods) throw new ApiError(404, GOODS_NOT_FOUND);
+    return goods;
+  }
+
+  app.post('/app/v1/goods/related', async (request) => {
+    const goods = findGoods(intField(bodyOf(request), 'goodsId'));
+    const rows = related.all({ id: goods.id, category: goods.category_id, limit: RELATED_COUNT }) as GoodsRow[];
+    return ok({ list: rows.map(goodsEntry) });
+  });
+
+  const attributes = db.prepare('SELECT attribute, id, value FROM goods_attribute WHERE goods_id = ? ORDER BY id');
+  const specValues = db.prepare(
+    'SELECT id, specification, value, pic_url FROM goods_specification WHERE goods_id = ? ORDER BY sort_order, id',
+  );
+  const products = db.prepare(
+    'SELECT id, specifications, price, number, url FROM goods_product WHERE goods_id = ? ORDER BY id',
+  );
+
+  app.post('/app/v1/goods/detail', async (request) => {
+    const g = findGoods(intField(bodyOf(request), 'goodsId'));
+    const specification: { name: string; valueList: unknown[] }[] = [];
+    for (const v of specValues.all(g.id) as { id: number; specification: string; value: string; pic_url: string }[]) {
+      let spec = specification.find((s) => s.name === v.specification);
+      if (!spec) {
+        spec = { name: v.specification, valueList: [] };
+        specification.push(spec);
+      }
+      spec.valueList.push({ id: v.id, pic_url: v.pic_url, specification: v.specification, value: v.value });
+    }
+    const productList = (
+      products.all(g.id) as { id: number; specifications: string; price: string; number: number; url: string }[]
+    ).map((p) => ({
+      id: p.id,
+      number: p.number,
+      price: money(p.price),
+      specifications: JSON.parse(p.specifications) as string[],
+      url: p.url,
+    }));
+    return ok({
+      attribute: attributes.all(g.id),
+      info: {
+        brand_id: g.brand_id,
+        brief: g.brief,
+        category_id: g.category_id,
+        counter_price: money(g.counter_price),
+        detail: g.detail,
+        gallery: JSON.parse(g.gallery) as string[],
+        id: g.id,
+        is_hot: g.is_hot,
+        is_new: g.is_new,
+        is_on_sale: g.is_on_sale,
+        keywords: g.keywords,
+        name: g.name,
+        pic_url: g.pic_url,
+        retail_price: money(g.retail_price),
+        share_url: g.share_url,
+        unit: g.unit,
+      },
+      productList,
+      specification,
+    });
+  });
+
+  const banners = db.prepare('SELECT content, id, img, link, name, position FROM banner ORDER BY sort_order, id');
+  app.get('/app/v1/index/banner', async () => ok({ list: banners.all() }));
+}
