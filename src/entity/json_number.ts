@@ -86,13 +86,7 @@ export class JsonNumber {
   }
 }
 
-export type JsonValue =
-  | string
-  | boolean
-  | null
-  | JsonNumber
-  | JsonValue[]
-  | { [key: string]: JsonValue };
+export type JsonValue = string | boolean | null | JsonNumber | JsonValue[] | { [key: string]: JsonValue };
 
 export type JsonMap = { [key: string]: JsonValue };
 
