@@ -1,0 +1,21 @@
+import type { InternalAxiosRequestConfig } from 'axios';
+import { UserDefault } from '../../config/user_default';
+import { isUnderBase, resolveAddress } from '../net/address';
+import { Interceptor } from './interceptor';
+
+export const TOKEN_HEADER = 'X-QiheMall-Token';
+
+/**
+ * Adds the stored login token, read afresh for every request so a login or
+ * logout counts from the next request on. Only the mall's own API gets it: a
+ * full address elsewhere must never see the shopper's token.
+ */
+export class HeaderInterceptor extends Interceptor {
+  override async onRequest(options: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const token = (await UserDefault.getToken()) ?? '';
+    if (token !== '' && isUnderBase(resolveAddress(options.url ?? ''))) {
+      options.headers.set(TOKEN_HEADER, token);
+    }
+    return options;
+  }
+}

@@ -1,0 +1,4 @@
+import { Interceptor } from './interceptor';
+
+/** Passes every request on unchanged. */
+export class RequestInterceptor extends Interceptor {}

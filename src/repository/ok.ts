@@ -1,0 +1,82 @@
+import { isAxiosError } from 'axios';
+import { LoadingOverlay } from '../base/widget/loading_overlay';
+import { Toast } from '../base/widget/toast';
+import { LogUtil } from '../helpers/log_util';
+import { TarvexException } from './model/exception';
+import { TarvexMethod } from './model/method';
+import { Status, TarvexResponse } from './model/response';
+import type { CancelToken } from './net/cancel_token';
+import type { QueryParameters } from './net/http';
+import { request, type RequestData } from './net/request';
+
+export const NETWORK_FAILURE = '网络出现点问题';
+export const CLIENT_FAILURE = '客户端出现点状况';
+export const UNKNOWN_FAILURE = '未知错误';
+
+export interface RequestFlags {
+  /** Show the loading overlay while the request runs. */
+  showProgress?: boolean;
+  /** Show a failure's message as one toast. */
+  showToast?: boolean;
+}
+
+/**
+ * The client's own failures (no connection, timeout, a status outside
+ * 200-299, cancellation, a body it cannot receive) against a failure in
+ * reading the answer (wrong shape, failed type check) and anything else.
+ */
+function failureMessage(error: unknown): string {
+  if (isAxiosError(error)) return NETWORK_FAILURE;
+  if (error instanceof TypeError) return CLIENT_FAILURE;
+  return UNKNOWN_FAILURE;
+}
+
+/** Sends one request and always gives a result; failures never reach the caller as errors. */
+export async function _intercept(
+  url: string,
+  method: TarvexMethod,
+  cancelToken: CancelToken | undefined,
+  data: RequestData | undefined,
+  queryParameters: QueryParameters | undefined,
+  showProgress: boolean,
+  showToast: boolean,
+): Promise<TarvexResponse> {
+  if (showProgress) LoadingOverlay.show('loading...');
+  let result: TarvexResponse;
+  try {
+    result = await request(url, cancelToken, data, method, undefined, queryParameters);
+  } catch (error) {
+    const message = showToast ? failureMessage(error) : '';
+    result = new TarvexResponse();
+    result.status = Status.ERROR;
+    result.info = message;
+    result.exception = new TarvexException(message, -1);
+    LogUtil.d(`${method.toUpperCase()} ${url} failed: ${String(error)}`);
+  } finally {
+    if (showProgress) LoadingOverlay.dismiss();
+  }
+  // A server failure without a message has nothing to tell the shopper; an empty toast would be a blank box.
+  if (result.status !== Status.COMPLETED && showToast && result.info !== '') Toast.show(result.info);
+  return result;
+}
+
+/** The two ways to call the server, on an endpoint path or a full address. */
+export const StringExtension = {
+  get(
+    path: string,
+    cancelToken: CancelToken | undefined,
+    queryParameters?: QueryParameters,
+    { showProgress = false, showToast = false }: RequestFlags = {},
+  ): Promise<TarvexResponse> {
+    return _intercept(path, TarvexMethod.get, cancelToken, undefined, queryParameters, showProgress, showToast);
+  },
+
+  post(
+    path: string,
+    cancelToken: CancelToken | undefined,
+    data?: RequestData,
+    { showProgress = false, showToast = false }: RequestFlags = {},
+  ): Promise<TarvexResponse> {
+    return _intercept(path, TarvexMethod.post, cancelToken, data, undefined, showProgress, showToast);
+  },
+};
