@@ -33,6 +33,8 @@ export interface TestServerOptions {
   /** Leave unset for a random code per request. */
   smsCode?: string | null;
   distDir?: string;
+  logger?: boolean | object;
+  production?: boolean;
 }
 
 /** A server on a free port with a fresh temp database. */
@@ -50,7 +52,14 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
   let url = '';
 
   async function start(): Promise<void> {
-    app = await buildServer({ dbPath, smsCode, logger: false, distDir: options.distDir, now: () => clock.now });
+    app = await buildServer({
+      dbPath,
+      smsCode,
+      logger: options.logger ?? false,
+      production: options.production,
+      distDir: options.distDir,
+      now: () => clock.now,
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   }
