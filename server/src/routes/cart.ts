@@ -1,4 +1,372 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app';
+import { requireUser } from '../auth';
+import { timeText, type Db } from '../db';
+import { ApiError, BAD_INPUT, boolField, bodyOf, intField, ok, queryInt, queryOf } from '../http';
+import { centsJson, freightFor, priceJson, toCents } from '../money';
 
-export function register(_app: FastifyInstance, _ctx: AppContext): void {}
+const ID = { min: 0, max: Number.MAX_SAFE_INTEGER };
+/** More pieces of one product than any shopper plausibly wants at once. */
+const MAX_NUMBER = 9999;
+
+export const GOODS_NOT_FOUND = '商品不存在';
+export const CART_LINE_NOT_FOUND = '购物车商品不存在';
+export const ADDRESS_NOT_FOUND = '收货地址不存在';
+export const NOTHING_TO_CHECK_OUT = '请选择要结算的商品';
+const NUMBER_INFO = '商品数量不能小于1';
+const STOCK_INFO = '库存不足';
+
+/** One cart line joined with the live goods and product data. */
+export interface LineRow {
+  id: number;
+  goods_id: number;
+  product_id: number;
+  number: number;
+  checked: number;
+  fast_buy: number;
+  add_time: string;
+  goods_name: string;
+  goods_sn: string;
+  pic_url: string;
+  price: string;
+  specifications: string;
+  stock: number;
+  is_on_sale: number;
+}
+
+const LINE_SELECT = `
+  SELECT c.id, c.goods_id, c.product_id, c.number, c.checked, c.fast_buy, c.add_time,
+         g.name AS goods_name, g.goods_sn, CASE WHEN p.url <> '' THEN p.url ELSE g.pic_url END AS pic_url,
+         p.price, p.specifications, p.number AS stock, g.is_on_sale
+    FROM cart c
+    JOIN goods g ON g.id = c.goods_id
+    JOIN goods_product p ON p.id = c.product_id`;
+
+/** The specification texts of a product, stored as a JSON array. */
+export function specTexts(text: string): string[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function cartLines(db: Db, userId: number): LineRow[] {
+  return db.prepare(`${LINE_SELECT} WHERE c.user_id = ? AND c.fast_buy = 0 ORDER BY c.id`).all(userId) as LineRow[];
+}
+
+/** A line as the cart lists it; the checkout's goods lines also carry goods_sn, after goods_name. */
+function lineJson(line: LineRow, withSn = false): Record<string, unknown> {
+  return {
+    add_time: line.add_time,
+    checked: line.checked,
+    goods_id: line.goods_id,
+    goods_name: line.goods_name,
+    ...(withSn ? { goods_sn: line.goods_sn } : {}),
+    id: line.id,
+    number: line.number,
+    pic_url: line.pic_url,
+    price: priceJson(line.price),
+    product_id: line.product_id,
+    specifications: specTexts(line.specifications),
+  };
+}
+
+/** The cart record: every line, with the totals of all and of the ticked lines. */
+function cartRecord(db: Db, userId: number): Record<string, unknown> {
+  const lines = cartLines(db, userId);
+  let goodsAmount = 0;
+  let goodsCount = 0;
+  let checkedGoodsAmount = 0;
+  let checkedGoodsCount = 0;
+  for (const line of lines) {
+    const amount = toCents(line.price) * line.number;
+    goodsAmount += amount;
+    goodsCount += line.number;
+    if (line.checked !== 0) {
+      checkedGoodsAmount += amount;
+      checkedGoodsCount += line.number;
+    }
+  }
+  return {
+    cartTotal: {
+      checkedGoodsAmount: centsJson(checkedGoodsAmount),
+      checkedGoodsCount,
+      goodsAmount: centsJson(goodsAmount),
+      goodsCount,
+    },
+    list: lines.map((line) => lineJson(line)),
+  };
+}
+
+function goodsCountOf(db: Db, userId: number): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(number), 0) AS n FROM cart WHERE user_id = ? AND fast_buy = 0')
+    .get(userId) as { n: number };
+  return row.n;
+}
+
+interface ProductRow {
+  id: number;
+  goods_id: number;
+  stock: number;
+  price: string;
+  specifications: string;
+  goods_sn: string;
+  goods_name: string;
+  pic_url: string;
+}
+
+/** The product a shopper picked, which must belong to the goods and be on sale. */
+function findProduct(db: Db, goodsId: number, productId: number): ProductRow {
+  if (productId <= 0) throw new ApiError(400, '请选择商品规格');
+  const row = db
+    .prepare(
+      `SELECT p.id, p.goods_id, p.number AS stock, p.price, p.specifications,
+              g.goods_sn, g.name AS goods_name, CASE WHEN p.url <> '' THEN p.url ELSE g.pic_url END AS pic_url
+         FROM goods_product p JOIN goods g ON g.id = p.goods_id
+        WHERE p.id = ? AND p.goods_id = ? AND g.is_on_sale = 1`,
+    )
+    .get(productId, goodsId) as ProductRow | undefined;
+  if (!row) throw new ApiError(404, GOODS_NOT_FOUND);
+  return row;
+}
+
+function readPick(body: ReturnType<typeof bodyOf>): { goodsId: number; productId: number; number: number } {
+  const goodsId = intField(body, 'goods_id', { min: 1, max: ID.max });
+  const productId = intField(body, 'product_id', { min: -1, max: ID.max });
+  const number = readNumber(body);
+  return { goodsId, productId, number };
+}
+
+/** A piece count: an integer from 1; zero, negatives, reals and texts are refused. */
+function readNumber(body: ReturnType<typeof bodyOf>): number {
+  const number = intField(body, 'number');
+  if (number < 1) throw new ApiError(400, NUMBER_INFO);
+  if (number > MAX_NUMBER) throw new ApiError(400, STOCK_INFO);
+  return number;
+}
+
+function insertLine(db: Db, userId: number, product: ProductRow, number: number, fastBuy: boolean, now: string) {
+  return db
+    .prepare(
+      `INSERT INTO cart (user_id, goods_id, product_id, goods_sn, goods_name, pic_url, price, number,
+                         specifications, checked, fast_buy, add_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+    )
+    .run(
+      userId,
+      product.goods_id,
+      product.id,
+      product.goods_sn,
+      product.goods_name,
+      product.pic_url,
+      product.price,
+      number,
+      product.specifications,
+      fastBuy ? 1 : 0,
+      now,
+    );
+}
+
+export interface AddressRow {
+  id: number;
+  name: string;
+  tel: string;
+  province: string;
+  city: string;
+  county: string;
+  address_detail: string;
+  is_default: number;
+}
+
+function addressJson(a: AddressRow): Record<string, unknown> {
+  return {
+    address_detail: a.address_detail,
+    city: a.city,
+    county: a.county,
+    id: a.id,
+    is_default: a.is_default,
+    name: a.name,
+    province: a.province,
+    tel: a.tel,
+  };
+}
+
+/**
+ * The delivery address: the one named (which must be the shopper's own), or
+ * for id 0 the default address, else the first; none when there is none.
+ */
+export function pickAddress(db: Db, userId: number, addressId: number): AddressRow | undefined {
+  const columns = 'id, name, tel, province, city, county, address_detail, is_default';
+  if (addressId !== 0) {
+    const row = db.prepare(`SELECT ${columns} FROM address WHERE id = ? AND user_id = ?`).get(addressId, userId) as
+      AddressRow | undefined;
+    if (!row) throw new ApiError(404, ADDRESS_NOT_FOUND);
+    return row;
+  }
+  return db
+    .prepare(`SELECT ${columns} FROM address WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1`)
+    .get(userId) as AddressRow | undefined;
+}
+
+/**
+ * The lines an order is made of: for cart id 0 the ticked cart lines, for
+ * another id that one line of the shopper (a buy-now line). Refuses an empty
+ * choice and goods that can no longer be sold in that number.
+ */
+export function checkoutLines(db: Db, userId: number, cartId: number): LineRow[] {
+  let lines: LineRow[];
+  if (cartId === 0) {
+    lines = db
+      .prepare(`${LINE_SELECT} WHERE c.user_id = ? AND c.fast_buy = 0 AND c.checked <> 0 ORDER BY c.id`)
+      .all(userId) as LineRow[];
+    if (lines.length === 0) throw new ApiError(400, NOTHING_TO_CHECK_OUT);
+  } else {
+    lines = db.prepare(`${LINE_SELECT} WHERE c.id = ? AND c.user_id = ?`).all(cartId, userId) as LineRow[];
+    if (lines.length === 0) throw new ApiError(404, CART_LINE_NOT_FOUND);
+  }
+  for (const line of lines) {
+    if (line.is_on_sale === 0) throw new ApiError(409, `${line.goods_name}已下架`);
+    if (line.number > line.stock) throw new ApiError(409, `${line.goods_name}${STOCK_INFO}`);
+  }
+  return lines;
+}
+
+export interface Pricing {
+  goodsCents: number;
+  freightCents: number;
+  couponCents: number;
+  orderTotalCents: number;
+  actualCents: number;
+}
+
+/** Prices lines from the catalogue's own prices; no coupons exist, so the reduction is 0. */
+export function priceLines(lines: LineRow[]): Pricing {
+  const goodsCents = lines.reduce((sum, line) => sum + toCents(line.price) * line.number, 0);
+  const freightCents = freightFor(goodsCents);
+  const couponCents = 0;
+  const orderTotalCents = goodsCents + freightCents;
+  return { goodsCents, freightCents, couponCents, orderTotalCents, actualCents: orderTotalCents - couponCents };
+}
+
+export function register(app: FastifyInstance, ctx: AppContext): void {
+  const { db, config } = ctx;
+
+  app.post('/app/v1/cart/add', async (request) => {
+    const userId = requireUser(request);
+    const { goodsId, productId, number } = readPick(bodyOf(request));
+    const cartId = db.transaction(() => {
+      const product = findProduct(db, goodsId, productId);
+      const same = db
+        .prepare('SELECT id, number FROM cart WHERE user_id = ? AND product_id = ? AND fast_buy = 0')
+        .get(userId, product.id) as { id: number; number: number } | undefined;
+      const total = (same?.number ?? 0) + number;
+      if (total > product.stock || total > MAX_NUMBER) throw new ApiError(409, STOCK_INFO);
+      if (same) {
+        db.prepare('UPDATE cart SET number = ?, price = ? WHERE id = ?').run(total, product.price, same.id);
+        return same.id;
+      }
+      return Number(insertLine(db, userId, product, number, false, timeText(config.now())).lastInsertRowid);
+    })();
+    return ok({ cartId, goodsCount: goodsCountOf(db, userId) });
+  });
+
+  app.post('/app/v1/cart/fastBuy', async (request) => {
+    const userId = requireUser(request);
+    const { goodsId, productId, number } = readPick(bodyOf(request));
+    const product = findProduct(db, goodsId, productId);
+    if (number > product.stock) throw new ApiError(409, STOCK_INFO);
+    const result = insertLine(db, userId, product, number, true, timeText(config.now()));
+    return ok({ cartId: Number(result.lastInsertRowid) });
+  });
+
+  app.get('/app/v1/cart/count', async (request) => {
+    const userId = requireUser(request);
+    return ok({ goodsCount: goodsCountOf(db, userId) });
+  });
+
+  app.get('/app/v1/cart/list', async (request) => {
+    const userId = requireUser(request);
+    return ok(cartRecord(db, userId));
+  });
+
+  // cartId 0 ticks or unticks every line of the cart.
+  app.post('/app/v1/cart/checked', async (request) => {
+    const userId = requireUser(request);
+    const body = bodyOf(request);
+    const cartId = intField(body, 'cartId', ID);
+    const checked = boolField(body, 'checked') ? 1 : 0;
+    if (cartId === 0) {
+      db.prepare('UPDATE cart SET checked = ? WHERE user_id = ? AND fast_buy = 0').run(checked, userId);
+    } else {
+      const changed = db
+        .prepare('UPDATE cart SET checked = ? WHERE id = ? AND user_id = ? AND fast_buy = 0')
+        .run(checked, cartId, userId).changes;
+      if (changed === 0) throw new ApiError(404, CART_LINE_NOT_FOUND);
+    }
+    return ok(cartRecord(db, userId));
+  });
+
+  app.post('/app/v1/cart/update', async (request) => {
+    const userId = requireUser(request);
+    const body = bodyOf(request);
+    const cartId = intField(body, 'cartId', ID);
+    const number = readNumber(body);
+    db.transaction(() => {
+      const line = db
+        .prepare(`${LINE_SELECT} WHERE c.id = ? AND c.user_id = ? AND c.fast_buy = 0`)
+        .get(cartId, userId) as LineRow | undefined;
+      if (!line) throw new ApiError(404, CART_LINE_NOT_FOUND);
+      // Lowering a number is always allowed, even below a shrunken stock.
+      if (number > line.number && number > line.stock) throw new ApiError(409, STOCK_INFO);
+      db.prepare('UPDATE cart SET number = ? WHERE id = ?').run(number, cartId);
+    })();
+    return ok(cartRecord(db, userId));
+  });
+
+  // `ids` is one line id, or a list of them; all must be the shopper's.
+  app.post('/app/v1/cart/delete', async (request) => {
+    const userId = requireUser(request);
+    const body = bodyOf(request);
+    const raw = body.ids;
+    const rule = { min: 1, max: ID.max };
+    const ids = Array.isArray(raw)
+      ? raw.map((value) => intField({ value }, 'value', rule))
+      : [intField(body, 'ids', rule)];
+    if (ids.length === 0 || ids.length > 200) throw new ApiError(400, BAD_INPUT);
+    db.transaction(() => {
+      const del = db.prepare('DELETE FROM cart WHERE id = ? AND user_id = ? AND fast_buy = 0');
+      for (const id of new Set(ids)) {
+        if (del.run(id, userId).changes === 0) throw new ApiError(404, CART_LINE_NOT_FOUND);
+      }
+    })();
+    return ok(cartRecord(db, userId));
+  });
+
+  app.get('/app/v1/cart/checkout', async (request) => {
+    const userId = requireUser(request);
+    const query = queryOf(request);
+    const cartId = queryInt(query, 'cartId', { ...ID, fallback: 0 });
+    const addressId = queryInt(query, 'addressId', { ...ID, fallback: 0 });
+    const userCouponId = queryInt(query, 'userCouponId', { ...ID, fallback: 0 });
+    if (userCouponId !== 0) throw new ApiError(404, '优惠券不存在');
+    const lines = checkoutLines(db, userId, cartId);
+    const address = pickAddress(db, userId, addressId);
+    const price = priceLines(lines);
+    return ok({
+      actualPrice: centsJson(price.actualCents),
+      address: address ? addressJson(address) : null,
+      addressId: address?.id ?? null,
+      availableCouponLength: 0,
+      cartId,
+      couponPrice: centsJson(price.couponCents),
+      freightPrice: centsJson(price.freightCents),
+      goods: lines.map((line) => lineJson(line, true)),
+      goodsTotalPrice: centsJson(price.goodsCents),
+      orderTotalPrice: centsJson(price.orderTotalCents),
+      userCouponId,
+    });
+  });
+}

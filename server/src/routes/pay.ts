@@ -1,4 +1,124 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app';
+import { randomToken, requireUser, sha256 } from '../auth';
+import { timeText, type Db } from '../db';
+import { ApiError, bodyOf, intField, ok, queryOf, stringField } from '../http';
+import { cashierErrorPage, cashierPage } from '../sandbox';
+import { findOrder, OrderStatus, type OrderRow } from './order';
 
-export function register(_app: FastifyInstance, _ctx: AppContext): void {}
+/** How long a pay token opens the cashier. */
+export const PAY_TOKEN_TTL_MS = 30 * 60_000;
+
+const TOKEN_INVALID = '支付链接无效';
+const TOKEN_USED = '支付链接已使用';
+const TOKEN_EXPIRED = '支付链接已过期';
+const ORDER_PAID = '订单已支付';
+const ORDER_CLOSED = '订单已关闭';
+
+interface TokenRow {
+  token_hash: string;
+  order_id: number;
+  created_at: number;
+  used: number;
+}
+
+/** Why an order cannot be paid now, or undefined when it can. */
+function notPayable(order: OrderRow): string | undefined {
+  if (order.order_status === OrderStatus.unpaid) return undefined;
+  return order.pay_time !== null ? ORDER_PAID : ORDER_CLOSED;
+}
+
+/** The token's row and its order, when the token may still be used; refuses otherwise. */
+function usableToken(db: Db, token: string, now: number): { row: TokenRow; order: OrderRow } {
+  const row =
+    token.length > 0 && token.length <= 200
+      ? (db.prepare('SELECT * FROM pay_token WHERE token_hash = ?').get(sha256(token)) as TokenRow | undefined)
+      : undefined;
+  if (!row) throw new ApiError(404, TOKEN_INVALID);
+  if (row.used !== 0) throw new ApiError(409, TOKEN_USED);
+  if (now - row.created_at > PAY_TOKEN_TTL_MS) throw new ApiError(409, TOKEN_EXPIRED);
+  const order = db.prepare('SELECT * FROM orders WHERE id = ? AND deleted = 0').get(row.order_id) as
+    OrderRow | undefined;
+  if (!order) throw new ApiError(404, TOKEN_INVALID);
+  const reason = notPayable(order);
+  if (reason) throw new ApiError(409, reason);
+  return { row, order };
+}
+
+function tradeStatus(order: OrderRow): string {
+  if (order.order_status === OrderStatus.unpaid) return 'WAIT_BUYER_PAY';
+  if (order.order_status === OrderStatus.cancelled || order.order_status === OrderStatus.refunded)
+    return 'TRADE_CLOSED';
+  return 'SUCCESS';
+}
+
+export function register(app: FastifyInstance, ctx: AppContext): void {
+  const { db, config } = ctx;
+
+  app.post('/app/v1/pay/instantTrade', async (request) => {
+    const userId = requireUser(request);
+    const orderId = intField(bodyOf(request), 'orderId', { min: 0 });
+    const token = randomToken();
+    db.transaction(() => {
+      const order = findOrder(db, userId, orderId);
+      const reason = notPayable(order);
+      if (reason) throw new ApiError(409, reason);
+      // Only the newest cashier of an order can pay it.
+      db.prepare('UPDATE pay_token SET used = 1 WHERE order_id = ? AND used = 0').run(order.id);
+      db.prepare('INSERT INTO pay_token (token_hash, order_id, created_at) VALUES (?, ?, ?)').run(
+        sha256(token),
+        order.id,
+        config.now(),
+      );
+    })();
+    return ok({ pay_token: token });
+  });
+
+  app.post('/app/v1/pay/tradeQuery', async (request) => {
+    const userId = requireUser(request);
+    const orderId = intField(bodyOf(request), 'orderId', { min: 0 });
+    return ok({ tradeStatus: tradeStatus(findOrder(db, userId, orderId)) });
+  });
+
+  app.get('/sandbox/cashier', async (request, reply) => {
+    const token = queryOf(request).token ?? '';
+    let status = 200;
+    let html: string;
+    try {
+      const { order } = usableToken(db, token, config.now());
+      html = cashierPage(token, order.order_sn, order.actual_price);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      status = error.code === 404 ? 404 : 409;
+      html = cashierErrorPage(error.info);
+    }
+    return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+  });
+
+  app.post('/sandbox/cashier/confirm', async (request) => {
+    const token = stringField(bodyOf(request), 'token', { max: 200 });
+    const now = config.now();
+    const order = db.transaction(() => {
+      const { row, order } = usableToken(db, token, now);
+      db.prepare('UPDATE pay_token SET used = 1 WHERE token_hash = ?').run(row.token_hash);
+      db.prepare('UPDATE orders SET order_status = ?, pay_time = ? WHERE id = ?').run(
+        OrderStatus.paid,
+        timeText(now),
+        order.id,
+      );
+      return order;
+    })();
+    return ok({ orderId: order.id, order_sn: order.order_sn });
+  });
+
+  // The shopper gave up: the order stays unpaid and this cashier is spent.
+  app.post('/sandbox/cashier/cancel', async (request) => {
+    const token = stringField(bodyOf(request), 'token', { max: 200 });
+    const order = db.transaction(() => {
+      const { row, order } = usableToken(db, token, config.now());
+      db.prepare('UPDATE pay_token SET used = 1 WHERE token_hash = ?').run(row.token_hash);
+      return order;
+    })();
+    return ok({ orderId: order.id, order_sn: order.order_sn });
+  });
+}
