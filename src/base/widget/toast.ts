@@ -1,14 +1,20 @@
 import { showToast, closeToast } from 'vant';
 import 'vant/es/toast/style/index';
+import './toast.css';
 
-/** The app's toasts: short, white on black, near the bottom unless centred. */
+/** How long a toast stays, in milliseconds. */
+const TOAST_DURATION = 2000;
+
+/** The app's toasts: short, white on black, near the bottom unless centred. Shown from anywhere. */
 export const Toast = {
   show(text: string, options: { center?: boolean } = {}): void {
     showToast({
       message: text,
+      type: 'text',
       position: options.center ? 'middle' : 'bottom',
-      duration: 2000,
+      duration: TOAST_DURATION,
       forbidClick: false,
+      className: 'tarvex-toast',
     });
   },
   close(): void {

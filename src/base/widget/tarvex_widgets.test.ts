@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { Application, type AppRouter } from '../../config/application';
+import { color_red } from '../../config/hex_color';
+import TarvexAppBar from './tarvex_app_bar.vue';
+import TarvexContainer from './tarvex_container.vue';
+import TarvexImage from './tarvex_image.vue';
+import TarvexSpace from './tarvex_space.vue';
+import TarvexText from './tarvex_text.vue';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('TarvexImage', () => {
+  it('shows the grey image icon at the picture size when the address fails', async () => {
+    const w = mount(TarvexImage, { props: { src: 'https://img.invalid/a.png', width: 120, height: 80 } });
+    await w.find('img').trigger('error');
+    expect(w.find('img').exists()).toBe(false);
+    expect(w.attributes('style')).toContain('width: 120px; height: 80px');
+    const icon = w.find('svg[data-icon="image"]');
+    expect(icon.attributes('style')).toContain('width: 80px; height: 80px; color: #BFBFBF');
+  });
+
+  it('uses the caller error view instead of the icon, and no address fails at once', () => {
+    const w = mount(TarvexImage, { props: { src: '', width: 40, height: 40 }, slots: { error: '<b>x</b>' } });
+    expect(w.find('b').text()).toBe('x');
+    expect(w.find('svg').exists()).toBe(false);
+  });
+
+  it('covers by default and finds packaged assets beside the app', () => {
+    const w = mount(TarvexImage, { props: { src: 'assets/icons/ic_launcher.png', width: 60, height: 60 } });
+    const img = w.find('img');
+    expect(img.attributes('src')).toBe(import.meta.env.BASE_URL + 'assets/icons/ic_launcher.png');
+    expect(img.attributes('style')).toContain('object-fit: cover');
+    expect(img.attributes('loading')).toBe('lazy');
+  });
+});
+
+describe('TarvexAppBar', () => {
+  it('shows an empty title and its back arrow closes the screen', async () => {
+    const pop = vi.fn();
+    vi.spyOn(Application, 'router', 'get').mockReturnValue({ pop } as unknown as AppRouter);
+    const w = mount(TarvexAppBar);
+    expect(w.find('.tarvex-app-bar__title').text()).toBe('');
+    expect(w.find('.tarvex-app-bar__bar').attributes('style')).toContain('height: 44px');
+    expect(w.attributes('style')).toContain('background-color: #FFFFFF');
+    await w.find('svg[data-icon="back"]').trigger('click');
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the caller replace the title and the leading button', () => {
+    const w = mount(TarvexAppBar, {
+      props: { title: 'plain' },
+      slots: { title: '<i>own title</i>', leading: '<u>lead</u>' },
+    });
+    expect(w.find('.tarvex-app-bar__title').text()).toBe('own title');
+    expect(w.find('svg[data-icon="back"]').exists()).toBe(false);
+  });
+});
+
+describe('box and tap', () => {
+  it('draws TarvexSpace as a full-width line 0.5 high by default', () => {
+    const style = mount(TarvexSpace).attributes('style');
+    expect(style).toContain('width: 100%');
+    expect(style).toContain('height: 0.5px');
+    expect(mount(TarvexSpace, { props: { margin: { horizontal: 15 } } }).attributes('style')).toContain(
+      'width: calc(100% - 15px - 15px)',
+    );
+  });
+
+  it('reacts to taps only with a tap action', async () => {
+    const onTap = vi.fn();
+    const tappable = mount(TarvexText, { props: { text: 't', onTap } });
+    await tappable.trigger('click');
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(tappable.attributes('style')).toContain('cursor: pointer');
+    expect(mount(TarvexText, { props: { text: 't' } }).attributes('style')).not.toContain('cursor');
+  });
+
+  it('maps the box properties onto the box', () => {
+    const w = mount(TarvexContainer, {
+      props: {
+        alignment: 'center',
+        padding: { horizontal: 10, top: 4 },
+        color: color_red,
+        decoration: { radius: 6, border: { width: 0.5, color: '#eee' } },
+        width: '100%',
+        height: 44,
+        constraints: { minHeight: 20 },
+        margin: 8,
+      },
+    });
+    const style = w.attributes('style');
+    for (const part of [
+      'justify-content: center',
+      'padding: 4px 10px 0px',
+      'margin: 8px',
+      'background-color: #D81E06',
+      'border-radius: 6px',
+      'border: 0.5px solid #eee',
+      'height: 44px',
+      'min-height: 20px',
+    ]) {
+      expect(style).toContain(part);
+    }
+  });
+});
