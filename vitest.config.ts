@@ -11,6 +11,8 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          // Vant's ES build imports its own CSS files; let Vite handle them.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
