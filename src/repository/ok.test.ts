@@ -57,31 +57,14 @@ function badlyCompressed(res: ServerResponse): void {
 }
 
 describe('answers turned into results', () => {
-  // [case, route, status, info, exception text, toast]; info of the last rows depends on showToast.
+  // [case, answer, status, info, exception text]; a failure with a message toasts it once when asked.
+  // prettier-ignore
   const table: [string, (res: ServerResponse) => void, Status, string, string | undefined][] = [
-    [
-      'code 200 with empty data',
-      (r) => answer(r, '{"code":200,"info":"好","data":{}}'),
-      Status.COMPLETED,
-      '好',
-      undefined,
-    ],
-    [
-      'code 500 with info',
-      (r) => answer(r, '{"code":500,"info":"库存不足","data":{}}'),
-      Status.ERROR,
-      '库存不足',
-      '库存不足(500)',
-    ],
+    ['code 200 with empty data', (r) => answer(r, '{"code":200,"info":"好","data":{}}'), Status.COMPLETED, '好', undefined],
+    ['code 500 with info', (r) => answer(r, '{"code":500,"info":"库存不足","data":{}}'), Status.ERROR, '库存不足', '库存不足(500)'],
     ['code 401 without info', (r) => answer(r, '{"code":401,"data":null}'), Status.ERROR, '', 'ERROR(401)'],
     ['no code', (r) => answer(r, '{"info":"x","data":{}}'), Status.ERROR, 'x', 'x(-1)'],
-    [
-      'HTTP 201 with its reason',
-      (r) => answer(r, '{"code":200,"data":{}}', 201, 'Made'),
-      Status.ERROR,
-      'Made',
-      'Made(201)',
-    ],
+    ['HTTP 201 with its reason', (r) => answer(r, '{"code":200,"data":{}}', 201, 'Made'), Status.ERROR, 'Made', 'Made(201)'],
   ];
 
   it.each(table)('%s', async (_name, route, status, info, exception) => {

@@ -1,0 +1,25 @@
+import { GlobalConfig } from '../../config/project_config';
+
+/** The login screen's two full addresses, on the same base as every other path. */
+export class Api {
+  private static _base: string | undefined;
+  private static _verifyCode: string | undefined;
+  private static _login: string | undefined;
+
+  private static get _baseUrl(): string {
+    return (Api._base ??= GlobalConfig.BASE_URL);
+  }
+
+  static get getVerifyCodeUrl(): string {
+    return (Api._verifyCode ??= `${Api._baseUrl}/v1/common/getPhoneCaptcha`);
+  }
+
+  static get loginUrl(): string {
+    return (Api._login ??= `${Api._baseUrl}/v1/user/login`);
+  }
+
+  /** Forgets the computed addresses, for tests that move the base. */
+  static resetForTest(): void {
+    Api._base = Api._verifyCode = Api._login = undefined;
+  }
+}

@@ -1,0 +1,71 @@
+import { CartCheckOutEntity, CartListEntity } from '../../entity/cart_entity';
+import type { TarvexResponse } from '../model/response';
+import type { CancelToken } from '../net/cancel_token';
+import { StringExtension } from '../ok';
+import { ViewModel } from './base/view_model';
+import type { NumberParam } from './params';
+
+const LOUD = { showProgress: true, showToast: true };
+
+/** The cart, the quick purchase and the checkout preview. */
+export class CartViewModel {
+  /** `productId` is -1 when no product was chosen. */
+  static cartAdd(
+    goodsId: NumberParam,
+    productId: NumberParam,
+    number: number,
+    cancelToken: CancelToken,
+  ): Promise<TarvexResponse> {
+    return StringExtension.post(
+      '/v1/cart/add',
+      cancelToken,
+      { goods_id: goodsId, product_id: productId, number },
+      LOUD,
+    );
+  }
+
+  /** On success `json.cartId` is the cart to confirm. */
+  static cartFastBuy(
+    goodsId: NumberParam,
+    productId: NumberParam,
+    number: number,
+    cancelToken: CancelToken,
+  ): Promise<TarvexResponse> {
+    return StringExtension.post(
+      '/v1/cart/fastBuy',
+      cancelToken,
+      { goods_id: goodsId, product_id: productId, number },
+      LOUD,
+    );
+  }
+
+  /** On success `json.goodsCount` is the number of pieces in the cart. */
+  static cartCount(cancelToken: CancelToken): Promise<TarvexResponse> {
+    return StringExtension.get('/v1/cart/count', cancelToken, {});
+  }
+
+  static async cartList(cancelToken: CancelToken): Promise<TarvexResponse<CartListEntity>> {
+    const raw = await StringExtension.get('/v1/cart/list', cancelToken, {});
+    return ViewModel.copyTarvexResponse(raw, CartListEntity.fromJson(raw.json));
+  }
+
+  /** `checked` goes out as a JSON boolean. */
+  static cartChecked(cartId: NumberParam, checked: boolean, cancelToken: CancelToken): Promise<TarvexResponse> {
+    return StringExtension.post('/v1/cart/checked', cancelToken, { cartId, checked }, LOUD);
+  }
+
+  /** `addressId` 0 lets the server choose the address. */
+  static async cartCheckout(
+    cartId: NumberParam,
+    addressId: NumberParam,
+    cancelToken: CancelToken,
+  ): Promise<TarvexResponse<CartCheckOutEntity>> {
+    const raw = await StringExtension.get(
+      '/v1/cart/checkout',
+      cancelToken,
+      { cartId, addressId, userCouponId: 0 },
+      LOUD,
+    );
+    return ViewModel.copyTarvexResponse(raw, CartCheckOutEntity.fromJson(raw.json));
+  }
+}

@@ -1,0 +1,37 @@
+import type { TarvexResponse } from '../model/response';
+import type { CancelToken } from '../net/cancel_token';
+import { StringExtension } from '../ok';
+import type { NumberParam } from './params';
+
+/** Placing an order and paying it. */
+export class OrderViewModel {
+  /** On success `json.orderId` is the new order. */
+  static orderAdd(cartId: NumberParam, addressId: NumberParam, cancelToken: CancelToken): Promise<TarvexResponse> {
+    return StringExtension.post(
+      '/v1/order/add',
+      cancelToken,
+      { cartId, addressId, userCouponId: 0, message: '' },
+      { showProgress: true, showToast: true },
+    );
+  }
+
+  /** On success `json.pay_token` goes to the native payment. */
+  static instantTrade(orderId: NumberParam, cancelToken: CancelToken): Promise<TarvexResponse> {
+    return StringExtension.post(
+      '/v1/pay/instantTrade',
+      cancelToken,
+      { orderId },
+      { showProgress: true, showToast: true },
+    );
+  }
+
+  /** Silent: the checkout counter shows its own waiting. `json.tradeStatus` "SUCCESS" means paid. */
+  static tradeQuery(orderId: NumberParam, cancelToken: CancelToken): Promise<TarvexResponse> {
+    return StringExtension.post(
+      '/v1/pay/tradeQuery',
+      cancelToken,
+      { orderId },
+      { showProgress: false, showToast: false },
+    );
+  }
+}
