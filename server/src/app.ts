@@ -10,6 +10,7 @@ import { register as registerAddress } from './routes/address';
 import { register as registerCatalogue } from './routes/catalogue';
 import { register as registerCommon } from './routes/common';
 import { register as registerStatic } from './routes/static';
+import { registerPictures } from './pictures';
 
 export interface ServerOptions {
   dbPath: string;
@@ -53,6 +54,7 @@ const routeModules: Register[] = [
   registerOrder,
   registerPay,
   registerStatic,
+  (app) => registerPictures(app),
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
