@@ -1,3 +1,13 @@
+import type { Component } from 'vue';
+
+/** How a dialog or bottom sheet sits in the route stack. */
+export interface StackOptions {
+  /** "center" for dialogs (the default), "bottom" for sheets. */
+  position?: 'center' | 'bottom';
+  /** Whether a tap on the dimmed backdrop closes it (without a result); default true. */
+  dismissible?: boolean;
+}
+
 /** What every screen uses to navigate; the navigator implements it. */
 export interface AppRouter {
   /** Opens the route over the current screen (or in its place); settles with the result it closes with. */
@@ -8,6 +18,15 @@ export interface AppRouter {
   popUntil(predicate: (routeName: string) => boolean): void;
   /** The name (path without query) of the top route. */
   readonly currentRouteName: string;
+  /**
+   * Opens a dialog or sheet as an entry of the route stack, over the screen
+   * beneath; back (or `pop(result)` from inside) closes it. Settles with that result.
+   */
+  showDialog<T = unknown>(
+    component: Component,
+    props?: Record<string, unknown>,
+    options?: StackOptions,
+  ): Promise<T | undefined>;
 }
 
 export class Application {
