@@ -135,6 +135,17 @@ describe('cart', () => {
     expect(String(preview.actualPrice)).toBe('399.0');
   });
 
+  it('sells the demo catalogue’s products at their own prices', async () => {
+    const token = await login(server);
+    const product = server.app.ctx.db
+      .prepare('SELECT id, goods_id, price FROM goods_product WHERE goods_id < ? ORDER BY id LIMIT 1')
+      .get(CUP.goodsId) as { id: number; goods_id: number; price: string };
+    dataOf(await add(token, product.id, 2, product.goods_id));
+    const [line] = (await cartOf(token)).list!;
+    expect([String(line.productId), String(line.price)]).toEqual([String(product.id), product.price]);
+    expect(String((await checkout(token, 0, 0)).goods![0].price)).toBe(product.price);
+  });
+
   describe('refusals', () => {
     let token: string;
     let line: number;

@@ -196,7 +196,7 @@ function addressJson(a: AddressRow): Record<string, unknown> {
 
 /**
  * The delivery address: the one named (which must be the shopper's own), or
- * for id 0 the default address, else the first; none when there is none.
+ * for id 0 the default address, else the first the address list shows (the newest); none when there is none.
  */
 export function pickAddress(db: Db, userId: number, addressId: number): AddressRow | undefined {
   const columns = 'id, name, tel, province, city, county, address_detail, is_default';
@@ -207,7 +207,7 @@ export function pickAddress(db: Db, userId: number, addressId: number): AddressR
     return row;
   }
   return db
-    .prepare(`SELECT ${columns} FROM address WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1`)
+    .prepare(`SELECT ${columns} FROM address WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`)
     .get(userId) as AddressRow | undefined;
 }
 
