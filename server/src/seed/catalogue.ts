@@ -216,7 +216,7 @@ export function buildCatalogue(): SeedCatalogue {
   const item = (name: string) => `/home/item_details?id=${byName(name).id}`;
   const bannerDefs: [string, string, string][] = [
     ['居家焕新季', '精选床品件套，好眠每一夜', search('床品件套')],
-    ['不粘炒锅 限时特惠', '少油少烟，厨房新手也能做大餐', item('不粘炒锅')],
+    ['炒锅限时特惠', '少油少烟，厨房新手也能做大餐', item('不粘炒锅')],
     ['数码好物节', '耳机音响新品上市', search('耳机音响')],
     ['每日坚果', '一天一袋，营养均衡', item('每日坚果')],
     ['运动季', '瑜伽垫、跑鞋、健身器材全场好价', search('运动')],
