@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { buildServer } from './app';
 
@@ -27,7 +28,8 @@ try {
 }
 
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-console.log(`\n栖禾好物 is running: open http://${shown}:${port}/ in a phone-sized browser window`);
+const listening = (app.server.address() as AddressInfo).port;
+console.log(`\n栖禾好物 is running: open http://${shown}:${listening}/ in a phone-sized browser window`);
 console.log(`database: ${dbPath}`);
 if (smsCode) console.log(`SMS codes: every code is ${smsCode} (MALL_SMS_CODE)`);
 else if (production) console.log('SMS codes: set MALL_SMS_CODE; production mode never writes codes to the log');
