@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { Application } from '../../config/application';
+import { Navigator } from '../../config/navigator';
+import PageStack from '../../components/app/page_stack.vue';
+import { showTarvexDialog } from './tarvex_dialog';
+
+const Screen = defineComponent({ setup: () => () => h('div', 'screen') });
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  Application.resetForTest();
+});
+
+async function openDialog(title: string) {
+  const nav = new Navigator();
+  nav.transitionMs = 0;
+  nav.define('/', { handler: () => ({ component: Screen }) });
+  nav.start();
+  Application.router = nav;
+  wrapper = mount(PageStack, { props: { navigator: nav }, attachTo: document.body });
+  const seen: { depth: number; route: string }[] = [];
+  const onConfirm = vi.fn(() => seen.push({ depth: nav.depth, route: nav.currentRouteName }));
+  const closed = showTarvexDialog({ title, content: '确定退出登录', onConfirm });
+  await flushPromises();
+  await nextTick();
+  return { nav, onConfirm, seen, closed };
+}
+
+const button = (text: string) => wrapper!.findAll('button').find((b) => b.text().trim() === text)!;
+
+describe('TarvexDialog', () => {
+  it('has a title line only when the title is not empty', async () => {
+    await openDialog('');
+    expect(wrapper!.find('.tarvex-dialog__title').exists()).toBe(false);
+    expect(wrapper!.find('.tarvex-dialog').text().replace(/\s+/g, '')).toBe('确定退出登录取消确定');
+    wrapper!.unmount();
+    Application.resetForTest();
+    await openDialog('关注QQ');
+    expect(wrapper!.find('.tarvex-dialog__title').text()).toBe('关注QQ');
+  });
+
+  it.each([
+    ['取消', () => button('取消').trigger('click')],
+    ['the backdrop', () => wrapper!.find('.van-overlay').trigger('click')],
+  ])('%s closes without the confirm action', async (_name, tap) => {
+    const { nav, onConfirm, closed } = await openDialog('提示');
+    await tap();
+    await expect(closed).resolves.toBe(false);
+    expect(nav.depth).toBe(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('确定 closes the dialog, then calls the confirm action once', async () => {
+    const { onConfirm, seen, closed } = await openDialog('提示');
+    await button('确定').trigger('click');
+    await button('确定').trigger('click');
+    await expect(closed).resolves.toBe(true);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(onConfirm.mock.calls[0]).toHaveLength(1);
+    expect(seen).toEqual([{ depth: 1, route: '/' }]);
+  });
+});

@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { Navigator } from '../../config/navigator';
+import PageStack from './page_stack.vue';
+
+// A screen with state of its own, to see that covering keeps it.
+const Counter = defineComponent({
+  props: { label: { type: String, required: true } },
+  setup(props) {
+    const count = ref(0);
+    return () => h('button', { class: 'counter', onClick: () => count.value++ }, `${props.label}:${count.value}`);
+  },
+});
+
+const Sheet = defineComponent({ setup: () => () => h('div', { class: 'sheet' }, 'sheet') });
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => wrapper?.unmount());
+
+async function app(): Promise<Navigator> {
+  const nav = new Navigator();
+  nav.transitionMs = 0;
+  for (const name of ['a', 'b', 'c', 'main']) {
+    nav.define(`/${name}`, {
+      handler: (params) => ({ component: Counter, props: { label: name + (params.q?.[0] ?? '') } }),
+    });
+  }
+  nav.define('/', { handler: () => ({ component: Counter, props: { label: 'root' } }) });
+  nav.start();
+  wrapper = mount(PageStack, { props: { navigator: nav }, attachTo: document.body });
+  await settle();
+  return nav;
+}
+
+/** Lets the (zero-length) transitions end. */
+async function settle(): Promise<void> {
+  await flushPromises();
+  await new Promise((resolve) => setTimeout(resolve, 120));
+  await nextTick();
+}
+
+const entries = () => wrapper!.findAll('.qh-entry');
+const routes = () => entries().map((e) => e.attributes('data-route'));
+
+describe('page stack', () => {
+  it('push settles with the result the screen is closed with', async () => {
+    const nav = await app();
+    const result = nav.navigateTo('/a?q=1');
+    await settle();
+    expect(nav.currentRouteName).toBe('/a');
+    expect(wrapper!.text()).toContain('a1:0');
+    nav.pop({ picked: 7 });
+    await expect(result).resolves.toEqual({ picked: 7 });
+    await settle();
+    expect(routes()).toEqual(['/']);
+  });
+
+  it('replace puts the new screen in place of the top one', async () => {
+    const nav = await app();
+    const replaced = nav.navigateTo('/a');
+    await settle();
+    void nav.navigateTo('/b', { replace: true });
+    await expect(replaced).resolves.toBeUndefined();
+    await settle();
+    expect(routes()).toEqual(['/', '/b']);
+    expect(nav.depth).toBe(2);
+  });
+
+  it('popUntil closes from the top until the name matches, never the last screen', async () => {
+    const nav = await app();
+    void nav.navigateTo('/main');
+    const a = nav.navigateTo('/a');
+    void nav.navigateTo('/b');
+    void nav.showDialog(Sheet, {}, { position: 'bottom' });
+    await settle();
+    nav.popUntil((name) => name.startsWith('/main'));
+    await expect(a).resolves.toBeUndefined();
+    await settle();
+    expect(routes()).toEqual(['/', '/main']);
+    nav.popUntil(() => false);
+    await settle();
+    expect(routes()).toEqual(['/']);
+  });
+
+  it('keeps a covered screen mounted with its state, inert and not drawn', async () => {
+    const nav = await app();
+    await wrapper!.find('.counter').trigger('click');
+    void nav.navigateTo('/a');
+    await settle();
+    const [root, top] = entries();
+    expect(root.text()).toBe('root:1');
+    expect(root.attributes('inert')).toBeDefined();
+    expect(root.classes()).toContain('qh-entry--covered');
+    expect(top.attributes('inert')).toBeUndefined();
+    nav.pop();
+    await settle();
+    expect(entries()[0].text()).toBe('root:1');
+    expect(entries()[0].attributes('inert')).toBeUndefined();
+    expect(entries()[0].classes()).not.toContain('qh-entry--covered');
+  });
+
+  it('draws a dialog over the screen beneath and closes it with back', async () => {
+    const nav = await app();
+    const closed = nav.showDialog(Sheet);
+    await settle();
+    expect(wrapper!.find('.sheet').exists()).toBe(true);
+    expect(entries()[0].classes()).not.toContain('qh-entry--covered');
+    expect(nav.currentRouteName).toBe('');
+    nav.pop('done');
+    await expect(closed).resolves.toBe('done');
+    await settle();
+    expect(wrapper!.find('.sheet').exists()).toBe(false);
+  });
+
+  it('shows an empty page for a path that matches no route', async () => {
+    const nav = await app();
+    void nav.navigateTo('/nowhere?x=1');
+    await settle();
+    const top = entries()[1];
+    expect(top.attributes('data-kind')).toBe('notFound');
+    expect(top.attributes('data-route')).toBe('/nowhere');
+    expect(top.text()).toBe('');
+    nav.pop();
+    await settle();
+    expect(routes()).toEqual(['/']);
+  });
+});
