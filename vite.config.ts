@@ -11,9 +11,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 400,
   },
   server: {
-    proxy: {
-      // `npm run dev` talks to a reference server started separately.
-      '/app': process.env.MALL_PROXY ?? 'http://localhost:8080',
-    },
+    // `npm run dev` talks to a reference server started separately.
+    proxy: Object.fromEntries(
+      ['/app', '/pictures', '/uploads', '/sandbox', '/protocol.html', '/privacy.html'].map((path) => [
+        path,
+        { target: process.env.MALL_PROXY ?? 'http://localhost:8080', changeOrigin: false },
+      ]),
+    ),
   },
 });
