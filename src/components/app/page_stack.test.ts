@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small screens made for the test */
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
