@@ -1,5 +1,9 @@
 import { showToast, closeToast } from 'vant';
-import 'vant/es/toast/style/index';
+// Text toasts only: the plain style files, without the icon font that Vant's style entry pulls in.
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
 import './toast.css';
 
 /** How long a toast stays, in milliseconds. */
