@@ -82,7 +82,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     request.log.info(
       {
         method: request.method,
-        url: production ? request.url.split('?')[0] : request.url,
+        // The cashier's pay token rides in its query: never written out.
+        url: production ? request.url.split('?')[0] : request.url.replace(/([?&]token=)[^&]*/gi, '$1***'),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },

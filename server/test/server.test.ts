@@ -139,4 +139,14 @@ describe('the request log', () => {
     const all = lines.join('\n');
     for (const secret of [token, `"${SMS_CODE}"`, '"captcha"', mobile, 'secretword']) expect(all).not.toContain(secret);
   });
+
+  it('never writes the cashier pay token, in development either', async () => {
+    const lines: string[] = [];
+    const logged = await startServer({ logger: { stream: { write: (line: string) => lines.push(line) } } });
+    await logged.raw('/sandbox/cashier?token=paysecret123');
+    await logged.close();
+    const all = lines.join('\n');
+    expect(all).toContain('/sandbox/cashier?token=***');
+    expect(all).not.toContain('paysecret123');
+  });
 });
