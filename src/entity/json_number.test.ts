@@ -12,6 +12,9 @@ describe('JsonNumber text form', () => {
     ['0.000001', '0.000001', false],
     ['1234567890123456789', '1234567890123456789', true],
     ['-9223372036854775808', '-9223372036854775808', true],
+    ['-0.0', '-0.0', false],
+    ['-0', '0', true],
+    ['-2.5e-7', '-2.5e-7', false],
   ])('%s prints as %s', (json, text, isInteger) => {
     const n = JsonNumber.parse(json);
     expect(n.toString()).toBe(text);
@@ -29,8 +32,8 @@ describe('JsonNumber text form', () => {
   });
 
   it('writes each number back as it was read', () => {
-    const text = '{"a":12,"b":12.0,"c":[9.9,1234567890123456789],"d":1e-7}';
-    expect(stringifyJson(parseJson(text))).toBe('{"a":12,"b":12.0,"c":[9.9,1234567890123456789],"d":1e-7}');
+    const text = '{"a":12,"b":12.0,"c":[9.9,1234567890123456789],"d":1e-7,"e":-0.0}';
+    expect(stringifyJson(parseJson(text))).toBe('{"a":12,"b":12.0,"c":[9.9,1234567890123456789],"d":1e-7,"e":-0.0}');
   });
 
   it.each(['1.', '01', '+1', 'NaN', '', '1e400'])('refuses %j as number text', (text) => {

@@ -77,7 +77,8 @@ export class JsonNumber {
    */
   toString(): string {
     if (this.isInteger) return this.intValue.toString();
-    const text = String(this.realValue);
+    // String() drops the sign of a negative zero, which is its own value.
+    const text = Object.is(this.realValue, -0) ? '-0' : String(this.realValue);
     return /[.e]/.test(text) ? text : `${text}.0`;
   }
 
