@@ -4,10 +4,15 @@ function pageOrigin(): string {
   return origin && origin !== 'null' ? origin : '';
 }
 
-/** A host setting without trailing slashes, or the page's origin when unset. */
+/**
+ * A host setting without trailing slashes, or the page's origin when unset.
+ * A bare host name is reached over HTTPS; without a scheme it would be taken
+ * as a path on the page's own origin.
+ */
 function host(setting: string | undefined): string {
   const value = (setting ?? '').trim().replace(/\/+$/, '');
-  return value === '' ? pageOrigin() : value;
+  if (value === '') return pageOrigin();
+  return /^[a-z][a-z\d+.-]*:\/\//i.test(value) ? value : `https://${value.replace(/^\/+/, '')}`;
 }
 
 /**
