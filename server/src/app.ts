@@ -1,6 +1,6 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDb, type Db } from './db';
-import { installEnvelope, BODY_LIMIT } from './http';
+import { installEnvelope, BODY_LIMIT, fail } from './http';
 import { seedDatabase } from './seeding';
 import { register as registerAccount } from './routes/account';
 import { register as registerCart } from './routes/cart';
@@ -74,6 +74,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The onResponse hook below writes the one line per request.
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger ? loggerOptions(options.logger, production) : false,
+    // A path that is not valid percent-encoding is refused before routing: still the envelope.
+    frameworkErrors: (_error, _request, reply) => {
+      void reply.code(400).send(fail(400, '请求格式错误'));
+    },
   };
   const app = Fastify(fastifyOptions);
   app.decorate('ctx', ctx);

@@ -89,6 +89,13 @@ describe('the envelope', () => {
     expect(await bad.text()).not.toMatch(/at .*\.ts|Error:/);
   });
 
+  it.each(['/app/v1/goods/%E0%A4%A', '/%E0%A4%A'])(
+    'answers a path of broken escapes (%s) with a 400 envelope',
+    async (path) => {
+      expect(await rawEnvelope(path)).toEqual({ status: 400, code: '400', info: '请求格式错误', data: {} });
+    },
+  );
+
   it('writes prices exactly as the catalogue holds them and forbids caching of answers', async () => {
     const response = await server.raw('/app/v1/goods/list?categoryId=0&page=1&limit=50');
     expect(response.headers.get('cache-control')).toBe('no-store');
