@@ -62,3 +62,22 @@ test('TarvexDialog: 确定 runs its action once, after the dialog has closed', a
   // The action saw the shell on top: the dialog was already closed.
   await expect(confirms).toHaveText('确定 1 次，此时顶层 /main');
 });
+
+test('the loading overlay lets taps through to the screen beneath', async ({ page }) => {
+  await start(page);
+  const overlay = page.locator('.tarvex-loading');
+  const toggle = page.locator('[data-test="toggle-loading"]');
+
+  await toggle.click();
+  await expect(overlay).toBeVisible();
+  await expect(overlay).toHaveText('loading...');
+  // Even the panel's middle hits the screen, not the overlay.
+  const box = (await page.locator('.tarvex-loading__panel').boundingBox())!;
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('.tarvex-loading') === null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(hit).toBe(true);
+  await toggle.click();
+  await expect(overlay).toHaveCount(0);
+});
