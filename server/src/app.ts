@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { openDb, type Db } from './db';
 import { installEnvelope, BODY_LIMIT, fail } from './http';
 import { seedDatabase } from './seeding';
@@ -75,7 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger ? loggerOptions(options.logger, production) : false,
     // A path that is not valid percent-encoding is refused before routing: still the envelope.
-    frameworkErrors: (_error, _request, reply) => {
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(400).send(fail(400, '请求格式错误'));
     },
   };
