@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -14,12 +14,17 @@ export const E2E_SMS_CODE = '123456';
 
 /** The mall server with the built app, on a free port and a fresh database. */
 export async function startTestServer(): Promise<TestServer> {
+  const distDir = join(process.cwd(), 'dist');
+  // Without the built app every page is a 404 and each spec fails on its own; say why once.
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('The app is not built: run `npx vite build` before the browser tests (npm test does).');
+  }
   const dir = mkdtempSync(join(tmpdir(), 'mall-e2e-'));
   const app = await buildServer({
     dbPath: join(dir, 'mall.db'),
     smsCode: E2E_SMS_CODE,
     logger: false,
-    distDir: join(process.cwd(), 'dist'),
+    distDir,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
