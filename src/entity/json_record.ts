@@ -41,79 +41,151 @@ export function camelCase(key: string): string {
   return key.replace(/_([a-zA-Z0-9])/g, (_, c: string) => c.toUpperCase());
 }
 
+/*
+ * Reading runs twice only when it fails: a first pass without paths, which
+ * throws NOT_READ on the first wrong value, and then the pass that builds
+ * the paths for the error message. Reading has no side effects, so the
+ * second pass meets the same value.
+ */
+const NOT_READ = new Error('not read');
+const FAST = Symbol('fast read');
+
+type FastRead = (value: unknown) => unknown;
+
+function notRead(): never {
+  throw NOT_READ;
+}
+
+/** The path-free reader of a kind; kinds made elsewhere are asked with an empty path. */
+function fastOf(kind: Kind<unknown>): FastRead {
+  const fast = (kind as { [FAST]?: FastRead })[FAST];
+  if (fast) return fast;
+  return (value) => {
+    try {
+      return kind.read(value as JsonValue, '');
+    } catch {
+      return notRead();
+    }
+  };
+}
+
+function withFast<T>(kind: Kind<T>, fast: FastRead): Kind<T> {
+  Object.defineProperty(kind, FAST, { value: fast });
+  return kind;
+}
+
+function isMap(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonNumber);
+}
+
 function fail(path: string, expected: string, value: unknown): never {
   const got =
     value === null ? 'null' : Array.isArray(value) ? 'array' : value instanceof JsonNumber ? 'number' : typeof value;
   throw new TypeError(`${path}: expected ${expected}, got ${got}`);
 }
 
-const stringKind: Kind<string> = {
-  name: 'string',
-  shape: 'string',
-  read: (v, path) => (typeof v === 'string' ? v : fail(path, 'string', v)),
-  write: (v) => v,
-};
+/** A number from a plain JSON.parse or from code; undefined for anything else. */
+function plainNumber(raw: unknown): JsonNumber | undefined {
+  if (typeof raw === 'number' && Number.isFinite(raw)) return JsonNumber.of(raw);
+  if (typeof raw === 'bigint') return JsonNumber.int(raw);
+  return undefined;
+}
 
-const numberKind: Kind<JsonNumber> = {
-  name: 'number',
-  shape: 'number',
-  read: (v, path) => {
-    if (v instanceof JsonNumber) return v;
-    // Values that come from a plain JSON.parse or from code.
-    const raw = v as unknown;
-    if (typeof raw === 'number' && Number.isFinite(raw)) return JsonNumber.of(raw);
-    if (typeof raw === 'bigint') return JsonNumber.int(raw);
-    return fail(path, 'number', v);
+const stringKind: Kind<string> = withFast(
+  {
+    name: 'string',
+    shape: 'string',
+    read: (v, path) => (typeof v === 'string' ? v : fail(path, 'string', v)),
+    write: (v) => v,
   },
-  write: (v) => v,
-};
+  (v) => (typeof v === 'string' ? v : notRead()),
+);
 
-const flagKind: Kind<boolean> = {
-  name: 'flag',
-  shape: 'flag',
-  read: (v, path) => (typeof v === 'boolean' ? v : fail(path, 'flag', v)),
-  write: (v) => v,
-};
-
-const stringsKind: Kind<string[]> = {
-  name: 'list of strings',
-  shape: 'strings',
-  read: (v, path) => {
-    if (!Array.isArray(v)) return fail(path, 'list of strings', v);
-    return v.map((e, i) => stringKind.read(e, `${path}[${i}]`));
+const numberKind: Kind<JsonNumber> = withFast(
+  {
+    name: 'number',
+    shape: 'number',
+    read: (v, path) => (v instanceof JsonNumber ? v : (plainNumber(v) ?? fail(path, 'number', v))),
+    write: (v) => v,
   },
-  write: (v) => [...v],
-};
+  (v) => (v instanceof JsonNumber ? v : (plainNumber(v) ?? notRead())),
+);
 
-const arrayKind: Kind<JsonValue[]> = {
-  name: 'array',
-  shape: 'array',
-  read: (v, path) => (Array.isArray(v) ? [...v] : fail(path, 'array', v)),
-  write: (v) => [...v],
-};
+const flagKind: Kind<boolean> = withFast(
+  {
+    name: 'flag',
+    shape: 'flag',
+    read: (v, path) => (typeof v === 'boolean' ? v : fail(path, 'flag', v)),
+    write: (v) => v,
+  },
+  (v) => (typeof v === 'boolean' ? v : notRead()),
+);
+
+const stringsKind: Kind<string[]> = withFast(
+  {
+    name: 'list of strings',
+    shape: 'strings',
+    read: (v, path) => {
+      if (!Array.isArray(v)) return fail(path, 'list of strings', v);
+      return v.map((e, i) => stringKind.read(e, `${path}[${i}]`));
+    },
+    write: (v) => [...v],
+  },
+  (v) => {
+    if (!Array.isArray(v)) return notRead();
+    const out = new Array<string>(v.length);
+    for (let i = 0; i < v.length; i++) {
+      const e: unknown = v[i];
+      out[i] = typeof e === 'string' ? e : notRead();
+    }
+    return out;
+  },
+);
+
+const arrayKind: Kind<JsonValue[]> = withFast(
+  {
+    name: 'array',
+    shape: 'array',
+    read: (v, path) => (Array.isArray(v) ? [...v] : fail(path, 'array', v)),
+    write: (v) => [...v],
+  },
+  (v) => (Array.isArray(v) ? [...v] : notRead()),
+);
 
 function objectKind<R extends RecordInstance>(cls: RecordClass<R>): Kind<R> {
-  return {
-    name: `object ${cls.name}`,
-    shape: 'object',
-    of: cls,
-    read: (v, path) => (isJsonMap(v) ? readRecord(cls, v, path) : fail(path, `object ${cls.name}`, v)),
-    write: (v) => v.toJson(),
-  };
+  return withFast(
+    {
+      name: `object ${cls.name}`,
+      shape: 'object',
+      of: cls,
+      read: (v, path) => (isJsonMap(v) ? readRecord(cls, v, path) : fail(path, `object ${cls.name}`, v)),
+      write: (v) => v.toJson(),
+    },
+    (v) => planOf(cls).read(v),
+  );
 }
 
 function listKind<R extends RecordInstance>(cls: RecordClass<R>): Kind<R[]> {
   const element = objectKind(cls);
-  return {
-    name: `list of ${cls.name}`,
-    shape: 'list',
-    of: cls,
-    read: (v, path) => {
-      if (!Array.isArray(v)) return fail(path, `list of ${cls.name}`, v);
-      return v.map((e, i) => element.read(e, `${path}[${i}]`));
+  return withFast(
+    {
+      name: `list of ${cls.name}`,
+      shape: 'list',
+      of: cls,
+      read: (v, path) => {
+        if (!Array.isArray(v)) return fail(path, `list of ${cls.name}`, v);
+        return v.map((e, i) => element.read(e, `${path}[${i}]`));
+      },
+      write: (v) => v.map((e) => element.write(e)),
     },
-    write: (v) => v.map((e) => element.write(e)),
-  };
+    (v) => {
+      if (!Array.isArray(v)) return notRead();
+      const read = planOf(cls).read;
+      const out = new Array<unknown>(v.length);
+      for (let i = 0; i < v.length; i++) out[i] = read(v[i]);
+      return out;
+    },
+  );
 }
 
 /** The kinds of value a record member can hold. */
@@ -154,6 +226,81 @@ function readRecord<R>(cls: RecordClass<R>, json: unknown, path: string): R {
   return record as R;
 }
 
+/** A record class's table laid out for the path-free reader. */
+interface Plan {
+  readonly cls: new () => unknown;
+  readonly keys: readonly string[];
+  readonly members: readonly string[];
+  readonly reads: readonly FastRead[];
+  /** Reads one JSON object into a record, or throws NOT_READ. */
+  read: FastRead;
+}
+
+const PLAN = Symbol('record plan');
+
+function planOf(cls: unknown): Plan {
+  // Own property only: a subclass has a plan of its own.
+  if (Object.hasOwn(cls as object, PLAN)) return (cls as { [PLAN]: Plan })[PLAN];
+  const table = tableOf(cls);
+  const plan: Plan = {
+    cls: cls as new () => unknown,
+    keys: table.map((c) => c.key),
+    members: table.map((c) => c.member),
+    reads: table.map((c) => fastOf(c.kind)),
+    read: (json) => readFast(plan, json),
+  };
+  plan.read = compiled(plan) ?? plan.read;
+  Object.defineProperty(cls, PLAN, { value: plan });
+  return plan;
+}
+
+function readFast(plan: Plan, json: unknown): unknown {
+  if (!isMap(json)) return notRead();
+  const record = new plan.cls() as Record<string, unknown>;
+  const { keys, members, reads } = plan;
+  const map = json as Record<string, unknown>;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (!Object.hasOwn(map, key)) continue;
+    const value = map[key];
+    if (value === undefined || value === null) continue;
+    record[members[i]!] = reads[i]!(value);
+  }
+  return record;
+}
+
+/**
+ * The same reader as straight-line code with the table's keys written out:
+ * an access by a fixed name is many times faster than one by a key that
+ * changes from one column to the next. The names come from the record
+ * tables in the code, written as JSON string literals. Where the page may not
+ * build code (a content security policy), the loop above does the work.
+ */
+function compiled(plan: Plan): FastRead | undefined {
+  const lines = plan.keys.map((key, i) => {
+    const k = JSON.stringify(key);
+    const own = `(plain && !(${k} in ObjectProto)) || hasOwn(json, ${k})`;
+    return `if ((v = json[${k}]) !== undefined && v !== null && (${own})) r[${JSON.stringify(plan.members[i])}] = reads[${i}](v);`;
+  });
+  const body = `return function (json) {
+  if (!isMap(json)) return notRead();
+  const r = new Cls();
+  // A key found on a plain object is its own unless Object.prototype has it too.
+  const plain = getPrototypeOf(json) === ObjectProto;
+  let v;
+  ${lines.join('\n  ')}
+  return r;
+};`;
+  try {
+    const make = new Function('Cls', 'isMap', 'notRead', 'hasOwn', 'getPrototypeOf', 'ObjectProto', 'reads', body) as (
+      ...args: unknown[]
+    ) => FastRead;
+    return make(plan.cls, isMap, notRead, Object.hasOwn, Object.getPrototypeOf, Object.prototype, plan.reads);
+  } catch {
+    return undefined;
+  }
+}
+
 function baseOf<F extends Fields>(fields: F) {
   const columns: readonly Column[] = Object.entries(fields).map(([key, kind]) => ({
     key,
@@ -190,6 +337,11 @@ export function record<F extends Fields>(fields: F) {
   class JsonRecord extends baseOf(fields) {
     /** Reads a JSON object; a value of the wrong kind anywhere throws a TypeError. */
     static fromJson<T>(this: new () => T, json: unknown): T {
+      try {
+        return planOf(this).read(json) as T;
+      } catch (error) {
+        if (error !== NOT_READ) throw error;
+      }
       return readRecord(this as unknown as RecordClass<T>, json, (this as { name: string }).name);
     }
   }
