@@ -3,11 +3,29 @@ import { stringifyJson } from './json_number';
 import { K, columnsOf, record } from './json_record';
 
 class ProbeBean extends record({ id: K.number, pic_url: K.string }) {}
+class ProbeListBean extends record({ list: K.list(ProbeBean) }) {}
 
 describe('record toolkit', () => {
   it('reads own keys only, never inherited ones', () => {
     const probe = ProbeBean.fromJson(Object.create({ id: 1, pic_url: 'p' }));
     expect(stringifyJson(probe.toJson())).toBe('{"id":null,"pic_url":null}');
+  });
+
+  it('never takes a key that only Object.prototype has', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.pic_url = 'polluted';
+    try {
+      expect(ProbeBean.fromJson({ id: 1 }).picUrl).toBeUndefined();
+    } finally {
+      delete proto.pic_url;
+    }
+  });
+
+  it('names the path of the first wrong value, however deep', () => {
+    const json = { list: [{ id: 1 }, { id: 2, pic_url: 3 }] };
+    expect(() => ProbeListBean.fromJson(json)).toThrow(
+      new TypeError('ProbeListBean.list[1].pic_url: expected string, got number'),
+    );
   });
 
   it.each([
