@@ -1,14 +1,20 @@
 // Size benchmark of the start-up screens: builds the app and, in the same run,
 // a floor app made of Vue and the Vant components those screens pull in, then
 // prints the gzipped sizes and merges them into bench/results.json.
+// Speed benchmark of exact JSON reading: the region tree as the reference
+// server sends it, read into records, against plain JSON.parse of the same
+// text, in headless Chromium and in Node.
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { chromium } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
+import { findChromium } from './chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const resultsFile = join(root, 'bench', 'results.json');
@@ -16,6 +22,7 @@ const resultsFile = join(root, 'bench', 'results.json');
 /** Budgets the figures are held against. */
 const MAX_FLOOR_RATIO = 1.3;
 const MAX_INITIAL_LOAD = 80 * 1024;
+const MAX_PARSE_RATIO = 2.0;
 
 const gzipSize = (buffer) => gzipSync(buffer, { level: 9 }).length;
 
@@ -123,6 +130,113 @@ createApp({ render: () => h('div', components.map((c) => h(c))) }).mount('#app')
   return initialFiles(result, outDir);
 }
 
+/** The region tree answer of a reference server on a free port and a fresh database. */
+async function regionTreeText(workDir) {
+  const { buildServer } = await tsImport('../server/src/app.ts', import.meta.url);
+  const app = await buildServer({ dbPath: join(workDir, 'mall.db'), logger: false });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address();
+    const response = await fetch(`http://127.0.0.1:${port}/app/v1/user/regionList`);
+    if (!response.ok) throw new Error(`regionList answered ${response.status}`);
+    return await response.text();
+  } finally {
+    await app.close();
+  }
+}
+
+/**
+ * Median, over interleaved rounds, of (time to read the text into records) /
+ * (time of JSON.parse of it); each time is the mean of a batch of at least
+ * 20 ms, since browser clocks are coarse. Runs in the page as well: it must
+ * not use anything from this module.
+ */
+function measureParseRatio(text) {
+  const read = globalThis.readRegionTree;
+  const perCall = (fn) => {
+    const start = performance.now();
+    let calls = 0;
+    let elapsed;
+    do {
+      fn();
+      calls++;
+      elapsed = performance.now() - start;
+    } while (elapsed < 20);
+    return elapsed / calls;
+  };
+  const plain = () => JSON.parse(text);
+  const records = () => read(text);
+  // Warm both up to optimised code first.
+  for (let i = 0; i < 30; i++) {
+    plain();
+    records();
+  }
+  const ratios = [];
+  for (let round = 0; round < 15; round++) {
+    const a = perCall(plain);
+    const b = perCall(records);
+    const c = perCall(plain);
+    ratios.push(b / ((a + c) / 2));
+  }
+  ratios.sort((x, y) => x - y);
+  return ratios[ratios.length >> 1];
+}
+
+const readerEntry = (root) => `import { parseJson } from ${JSON.stringify(join(root, 'src/entity/json_number.ts'))};
+import { AreaEntity } from ${JSON.stringify(join(root, 'src/entity/account_entity.ts'))};
+
+// What the app does with the answer: the body text, then the records.
+globalThis.readRegionTree = (text) => AreaEntity.fromJson(parseJson(text).data);
+`;
+
+/** The JSON reader and the region records as one script for a page. */
+async function buildReaderBundle(workDir) {
+  const entry = join(workDir, 'reader.js');
+  await writeFile(entry, readerEntry(root));
+  const result = await build({
+    root: workDir,
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      lib: { entry, formats: ['iife'], name: 'reader' },
+    },
+  });
+  return outputsOf(result).find((o) => o.type === 'chunk').code;
+}
+
+async function parseRatioInChromium(text, workDir) {
+  const executablePath = findChromium();
+  if (!executablePath) return undefined;
+  const code = await buildReaderBundle(workDir);
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.addScriptTag({ content: code });
+    return await page.evaluate(
+      ([source, body]) => new Function('text', `return (${source})(text);`)(body),
+      [measureParseRatio.toString(), text],
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+async function parseRatioInNode(text, workDir) {
+  // One import of one entry: the reader and the records must share their modules.
+  const entry = join(workDir, 'reader.mjs');
+  await writeFile(entry, readerEntry(root));
+  await tsImport(pathToFileURL(entry).href, import.meta.url);
+  try {
+    return measureParseRatio(text);
+  } finally {
+    delete globalThis.readRegionTree;
+  }
+}
+
 async function readResults() {
   try {
     const parsed = JSON.parse(await readFile(resultsFile, 'utf8'));
@@ -139,6 +253,7 @@ async function main() {
   // The floor's source sits inside the project so that 'vue' and 'vant' resolve from node_modules.
   await mkdir(join(root, 'node_modules', '.tmp'), { recursive: true });
   const floorSrc = await mkdtemp(join(root, 'node_modules', '.tmp', 'bench-floor-'));
+  const readerSrc = await mkdtemp(join(root, 'node_modules', '.tmp', 'bench-reader-'));
   try {
     const appOut = join(outRoot, 'app');
     const app = await buildApp(appOut);
@@ -150,13 +265,21 @@ async function main() {
     const floor = await buildFloor(components, floorSrc, floorOut);
     const floorJs = await sumGzip(floorOut, floor.js);
 
+    const regionText = await regionTreeText(outRoot);
+    const chromiumRatio = await parseRatioInChromium(regionText, readerSrc);
+    const nodeRatio = await parseRatioInNode(regionText, readerSrc);
+
     const figures = {
       initial_js_gzip_bytes: initialJs,
       floor_js_gzip_bytes: floorJs,
       initial_js_floor_ratio: Number((initialJs / floorJs).toFixed(3)),
       initial_css_gzip_bytes: initialCss,
       initial_load_gzip_bytes: initialJs + initialCss,
+      ...(chromiumRatio === undefined ? {} : { region_tree_parse_ratio: Number(chromiumRatio.toFixed(3)) }),
+      region_tree_parse_ratio_node: Number(nodeRatio.toFixed(3)),
     };
+    const parseNote = (ratio) => `budget ${MAX_PARSE_RATIO.toFixed(1)}: ${ratio <= MAX_PARSE_RATIO ? 'ok' : 'OVER'}`;
+    const regionNote = `${(regionText.length / 1024).toFixed(0)} KB of text`;
 
     const rows = [
       ['initial JS (gzip)', kb(initialJs), app.js.join(', ')],
@@ -172,6 +295,18 @@ async function main() {
         kb(figures.initial_load_gzip_bytes),
         `budget ${kb(MAX_INITIAL_LOAD)}: ${figures.initial_load_gzip_bytes <= MAX_INITIAL_LOAD ? 'ok' : 'OVER'}`,
       ],
+      chromiumRatio === undefined
+        ? ['region tree / JSON.parse', '-', 'no Chromium found (CHROMIUM_PATH or chromium on PATH)']
+        : [
+            'region tree / JSON.parse',
+            figures.region_tree_parse_ratio.toFixed(3),
+            `Chromium, ${regionNote}; ${parseNote(figures.region_tree_parse_ratio)}`,
+          ],
+      [
+        'region tree / JSON.parse',
+        figures.region_tree_parse_ratio_node.toFixed(3),
+        `Node ${process.version}; ${parseNote(figures.region_tree_parse_ratio_node)}`,
+      ],
     ];
     const width = Math.max(...rows.map((r) => r[0].length));
     const valueWidth = Math.max(...rows.map((r) => r[1].length));
@@ -186,6 +321,7 @@ async function main() {
   } finally {
     await rm(outRoot, { recursive: true, force: true });
     await rm(floorSrc, { recursive: true, force: true });
+    await rm(readerSrc, { recursive: true, force: true });
   }
 }
 
