@@ -13,6 +13,8 @@ async function start(page: Page): Promise<void> {
   await page.goto(baseURL());
   await expect(top(page)).toHaveAttribute('data-route', '/main');
   await expect(page).toHaveURL(/#\/main$/);
+  // The splash slides away before it is removed; until then its controls are still there.
+  await expect(page.locator('.qh-entry')).toHaveCount(1);
 }
 
 test('an unregistered path shows the empty page, and back leaves it', async ({ page }) => {
