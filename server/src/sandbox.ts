@@ -4,9 +4,7 @@
  * in a data attribute, never inside the script.
  */
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { escapeHtml } from './escape';
 
 const STYLE = `
 *{box-sizing:border-box;margin:0;padding:0}

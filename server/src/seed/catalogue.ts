@@ -1,3 +1,4 @@
+import { escapeHtml } from '../escape';
 import { SHORTCUT_NAMES, TOP_CATEGORIES, type SubCategoryDef, type TopCategoryDef } from './catalogue_data';
 import type { SeedBanner, SeedCatalogue, SeedCategory, SeedGoods, SeedProduct, SeedSpecificationValue } from './types';
 
@@ -67,10 +68,6 @@ function pickSorted<T>(items: T[], count: number, rnd: (n: number) => number): T
     .slice(0, count)
     .sort((a, b) => a - b)
     .map((i) => items[i]);
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function cartesian(lists: string[][]): string[][] {
