@@ -4,8 +4,7 @@ import type { CancelToken } from '../net/cancel_token';
 import { StringExtension } from '../ok';
 import { ViewModel } from './base/view_model';
 import type { NumberParam } from './params';
-
-const LOUD = { showProgress: true, showToast: true };
+import { WITH_OVERLAY_AND_TOAST } from './params';
 
 /** The cart, the quick purchase and the checkout preview. */
 export class CartViewModel {
@@ -20,7 +19,7 @@ export class CartViewModel {
       '/v1/cart/add',
       cancelToken,
       { goods_id: goodsId, product_id: productId, number },
-      LOUD,
+      WITH_OVERLAY_AND_TOAST,
     );
   }
 
@@ -35,7 +34,7 @@ export class CartViewModel {
       '/v1/cart/fastBuy',
       cancelToken,
       { goods_id: goodsId, product_id: productId, number },
-      LOUD,
+      WITH_OVERLAY_AND_TOAST,
     );
   }
 
@@ -51,7 +50,7 @@ export class CartViewModel {
 
   /** `checked` goes out as a JSON boolean. */
   static cartChecked(cartId: NumberParam, checked: boolean, cancelToken: CancelToken): Promise<TarvexResponse> {
-    return StringExtension.post('/v1/cart/checked', cancelToken, { cartId, checked }, LOUD);
+    return StringExtension.post('/v1/cart/checked', cancelToken, { cartId, checked }, WITH_OVERLAY_AND_TOAST);
   }
 
   /** `addressId` 0 lets the server choose the address. */
@@ -64,7 +63,7 @@ export class CartViewModel {
       '/v1/cart/checkout',
       cancelToken,
       { cartId, addressId, userCouponId: 0 },
-      LOUD,
+      WITH_OVERLAY_AND_TOAST,
     );
     return ViewModel.copyTarvexResponse(raw, CartCheckOutEntity.fromJson(raw.json));
   }

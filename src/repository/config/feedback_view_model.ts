@@ -1,6 +1,7 @@
 import type { TarvexResponse } from '../model/response';
 import type { CancelToken } from '../net/cancel_token';
 import { StringExtension } from '../ok';
+import { WITH_OVERLAY_AND_TOAST } from './params';
 
 /** Feedback types and the feedback itself. */
 export class FeedbackViewModel {
@@ -15,11 +16,6 @@ export class FeedbackViewModel {
     mobile: string,
     cancelToken: CancelToken,
   ): Promise<TarvexResponse> {
-    return StringExtension.post(
-      '/v1/feedback/add',
-      cancelToken,
-      { feedType, content, mobile },
-      { showProgress: true, showToast: true },
-    );
+    return StringExtension.post('/v1/feedback/add', cancelToken, { feedType, content, mobile }, WITH_OVERLAY_AND_TOAST);
   }
 }

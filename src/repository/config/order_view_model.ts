@@ -2,6 +2,7 @@ import type { TarvexResponse } from '../model/response';
 import type { CancelToken } from '../net/cancel_token';
 import { StringExtension } from '../ok';
 import type { NumberParam } from './params';
+import { WITH_OVERLAY_AND_TOAST } from './params';
 
 /** Placing an order and paying it. */
 export class OrderViewModel {
@@ -11,18 +12,13 @@ export class OrderViewModel {
       '/v1/order/add',
       cancelToken,
       { cartId, addressId, userCouponId: 0, message: '' },
-      { showProgress: true, showToast: true },
+      WITH_OVERLAY_AND_TOAST,
     );
   }
 
   /** On success `json.pay_token` goes to the native payment. */
   static instantTrade(orderId: NumberParam, cancelToken: CancelToken): Promise<TarvexResponse> {
-    return StringExtension.post(
-      '/v1/pay/instantTrade',
-      cancelToken,
-      { orderId },
-      { showProgress: true, showToast: true },
-    );
+    return StringExtension.post('/v1/pay/instantTrade', cancelToken, { orderId }, WITH_OVERLAY_AND_TOAST);
   }
 
   /** Silent: the checkout counter shows its own waiting. `json.tradeStatus` "SUCCESS" means paid. */

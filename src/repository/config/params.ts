@@ -5,3 +5,6 @@ export type NumberParam = JsonNumber | number | bigint;
 
 /** Every list page has this many entries. */
 export const PAGE_LIMIT = 20;
+
+/** The loading overlay and a failure toast: the flags of every operation the shopper starts. */
+export const WITH_OVERLAY_AND_TOAST = { showProgress: true, showToast: true } as const;
