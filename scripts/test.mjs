@@ -23,6 +23,7 @@ function check(title, command, args) {
 
 check('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 check('lint', bin('eslint'), ['.']);
+check('format', bin('prettier'), ['--check', '.']);
 
 const vitestOut = '.vitest-results.json';
 rmSync(vitestOut, { force: true });

@@ -1,0 +1,34 @@
+import { onMounted, onUnmounted, shallowRef, type ShallowRef } from 'vue';
+
+/** What the tab shell lets other screens do. */
+export interface MainComponentHandle {
+  /** "cart" switches to the cart tab, any other name to home; both check the login. */
+  onTabChanged(name: string): void;
+}
+
+/** The home screen exposes nothing yet; the key tells whether it exists. */
+export type HomeComponentHandle = object;
+
+/** What the cart and my screens let the shell and other screens do. */
+export interface RefreshableComponentHandle {
+  onRefresh(): void;
+}
+
+/**
+ * The four global keys: the exposed handle of each screen while it exists, null otherwise.
+ * A screen sets its key when mounted and clears it (only if still its own) when unmounted.
+ */
+export const mainComponentKey: ShallowRef<MainComponentHandle | null> = shallowRef(null);
+export const homeComponentKey: ShallowRef<HomeComponentHandle | null> = shallowRef(null);
+export const cartComponentKey: ShallowRef<RefreshableComponentHandle | null> = shallowRef(null);
+export const myComponentKey: ShallowRef<RefreshableComponentHandle | null> = shallowRef(null);
+
+/** Holds a screen's handle in its key for as long as the screen is mounted. */
+export function bindGlobalKey<T extends object>(key: ShallowRef<T | null>, handle: T): void {
+  onMounted(() => {
+    key.value = handle;
+  });
+  onUnmounted(() => {
+    if (key.value === handle) key.value = null;
+  });
+}
