@@ -14,7 +14,8 @@ export const E2E_SMS_CODE = '123456';
 
 /** The mall server with the built app, on a free port and a fresh database. */
 export async function startTestServer(): Promise<TestServer> {
-  const distDir = join(process.cwd(), 'dist');
+  // E2E_DIST_DIR lets a run test a build made elsewhere.
+  const distDir = process.env.E2E_DIST_DIR ?? join(process.cwd(), 'dist');
   // Without the built app every page is a 404 and each spec fails on its own; say why once.
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error('The app is not built: run `npx vite build` before the browser tests (npm test does).');

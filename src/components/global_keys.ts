@@ -1,4 +1,4 @@
-import { onMounted, onUnmounted, shallowRef, type ShallowRef } from 'vue';
+import { inject, onMounted, onUnmounted, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
 
 /** What the tab shell lets other screens do. */
 export interface MainComponentHandle {
@@ -23,8 +23,19 @@ export const homeComponentKey: ShallowRef<HomeComponentHandle | null> = shallowR
 export const cartComponentKey: ShallowRef<RefreshableComponentHandle | null> = shallowRef(null);
 export const myComponentKey: ShallowRef<RefreshableComponentHandle | null> = shallowRef(null);
 
-/** Holds a screen's handle in its key for as long as the screen is mounted. */
-export function bindGlobalKey<T extends object>(key: ShallowRef<T | null>, handle: T): void {
+/** Provided by the tab shell to the three tab screens it holds. */
+export const inTabShellKey: InjectionKey<boolean> = Symbol('inTabShell');
+
+/**
+ * Holds a screen's handle in its key while the screen is mounted. A tab screen opened
+ * on its own (a "/cart" link) is not the shell's, and never takes the key over.
+ */
+export function bindGlobalKey<T extends object>(
+  key: ShallowRef<T | null>,
+  handle: T,
+  options = { tabScreen: true },
+): void {
+  if (options.tabScreen && !inject(inTabShellKey, false)) return;
   onMounted(() => {
     key.value = handle;
   });
