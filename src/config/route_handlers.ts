@@ -1,12 +1,59 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import type { RouteHandler, Screen } from './navigator';
+import type { Screen } from './navigator';
 import type { RouteParams } from './route_matcher';
+import type {
+  AddressListProps,
+  CheckoutCounterProps,
+  ConfirmOrderProps,
+  ItemDetailsProps,
+  NoProps,
+  OrderDetailsProps,
+  OrderListProps,
+  SearchProps,
+  WebViewProps,
+} from './route_props';
 
 // Every screen is its own chunk. Until a screen exists, its route opens the
-// placeholder page, which shows the route and the parameters it was given.
+// placeholder page, which shows the route and the parameters it was given;
+// once it exists, its handler builds it with screenOf and the same props.
 const PlaceholderComponent: Component = defineAsyncComponent(
   () => import('../components/app/placeholder_component.vue'),
 );
+
+declare const screenProps: unique symbol;
+
+/**
+ * A route's screen, marked with the props its component takes. The mark is
+ * invariant, so a handler typed for one props interface cannot build another.
+ */
+export type RouteScreen<P extends object> = Screen & { readonly [screenProps]?: (props: P) => P };
+
+/** A route handler whose screen takes the props P. */
+export type ScreenHandler<P extends object> = (params: RouteParams) => RouteScreen<P>;
+
+/** The props a component declares (`defineProps`, a props option or a setup function's). */
+export type PropsOf<C> = C extends new (...args: never[]) => { $props: infer P }
+  ? P
+  : C extends (props: infer P, ...rest: never[]) => unknown
+    ? P
+    : object;
+
+/**
+ * The screen of a built component, given the props its route read. They are
+ * checked both ways: the component takes every one of them with the same type,
+ * and requires none that the route does not give.
+ */
+export function screenOf<P extends object, C extends Component<NoInfer<P>>>(
+  component: C,
+  props: P & PropsOf<C>,
+): RouteScreen<P> {
+  return { component, props: props as Record<string, unknown> };
+}
+
+/** Stands in for a screen not built yet; `values` are the props it will take. */
+function placeholder<P extends object>(screen: string, route: string, values: P): RouteScreen<P> {
+  return { component: PlaceholderComponent, props: { screen, route, values } };
+}
 
 /** The first value of a parameter, unchanged; "" when missing. */
 export function textParam(params: RouteParams, key: string): string {
@@ -32,65 +79,66 @@ export function numberParam(params: RouteParams, key: string, fallback = 0): num
   return Number.isFinite(value) ? value : fallback;
 }
 
-function placeholder(screen: string, route: string, values: Record<string, unknown> = {}): Screen {
-  return { component: PlaceholderComponent, props: { screen, route, values } };
-}
+export const splashHandler: ScreenHandler<NoProps> = () => placeholder('SplashComponent', '/', {});
 
-export const splashHandler: RouteHandler = () => placeholder('SplashComponent', '/');
+export const mainHandler: ScreenHandler<NoProps> = () => placeholder('MainComponent', '/main', {});
 
-export const mainHandler: RouteHandler = () => placeholder('MainComponent', '/main');
-
-export const homeHandler: RouteHandler = () => placeholder('HomeComponent', '/home');
+export const homeHandler: ScreenHandler<NoProps> = () => placeholder('HomeComponent', '/home', {});
 
 // The app always passes a number here; anything else from a server link opens no item (-1, as when missing).
-export const itemDetailsComponentHandler: RouteHandler = (params) =>
+export const itemDetailsComponentHandler: ScreenHandler<ItemDetailsProps> = (params) =>
   placeholder('ItemDetailsComponent', '/home/item_details', { id: numberParam(params, 'id', -1) });
 
-export const confirmOrderComponentHandler: RouteHandler = (params) =>
+export const confirmOrderComponentHandler: ScreenHandler<ConfirmOrderProps> = (params) =>
   placeholder('ConfirmOrderComponent', '/home/confirm_order', { cartId: intParam(params, 'cartId', 0) });
 
-export const searchComponentHandler: RouteHandler = (params) =>
+export const searchComponentHandler: ScreenHandler<SearchProps> = (params) =>
   placeholder('SearchComponent', '/home/search', { keyword: textParam(params, 'keyword') });
 
-export const cartHandler: RouteHandler = () => placeholder('CartComponent', '/cart');
+export const cartHandler: ScreenHandler<NoProps> = () => placeholder('CartComponent', '/cart', {});
 
-export const myHandler: RouteHandler = () => placeholder('MyComponent', '/my');
+export const myHandler: ScreenHandler<NoProps> = () => placeholder('MyComponent', '/my', {});
 
-export const addAddressHandler: RouteHandler = () => placeholder('AddAddressComponent', '/my/add_address');
+export const addAddressHandler: ScreenHandler<NoProps> = () =>
+  placeholder('AddAddressComponent', '/my/add_address', {});
 
 // A mode that is not a number is the plain list (0, as when missing).
-export const addressListHandler: RouteHandler = (params) =>
+export const addressListHandler: ScreenHandler<AddressListProps> = (params) =>
   placeholder('AddressListComponent', '/my/address_list', { mode: numberParam(params, 'mode', 0) });
 
-export const loginPageHandler: RouteHandler = () => placeholder('LoginComponent', '/my/login_page');
+export const loginPageHandler: ScreenHandler<NoProps> = () => placeholder('LoginComponent', '/my/login_page', {});
 
-export const webViewPageHandler: RouteHandler = (params) =>
+export const webViewPageHandler: ScreenHandler<WebViewProps> = (params) =>
   placeholder('WebViewComponent', '/common/webView_page', {
     title: textParam(params, 'title'),
     url: textParam(params, 'url'),
   });
 
 // A selectIndex that is not an integer opens the first tab (0, as when missing).
-export const orderListComponentHandler: RouteHandler = (params) =>
+export const orderListComponentHandler: ScreenHandler<OrderListProps> = (params) =>
   placeholder('OrderListComponent', '/my/order_list', { selectIndex: intParam(params, 'selectIndex', 0) });
 
-export const orderDetailsComponentHandler: RouteHandler = (params) =>
+export const orderDetailsComponentHandler: ScreenHandler<OrderDetailsProps> = (params) =>
   placeholder('OrderDetailsComponent', '/my/order_details', { orderId: intParam(params, 'orderId', 0) });
 
-export const settingComponentHandler: RouteHandler = () => placeholder('SettingComponent', '/my/setting');
+export const settingComponentHandler: ScreenHandler<NoProps> = () => placeholder('SettingComponent', '/my/setting', {});
 
-export const nicknameComponentHandler: RouteHandler = () => placeholder('NicknameComponent', '/my/nickname');
+export const nicknameComponentHandler: ScreenHandler<NoProps> = () =>
+  placeholder('NicknameComponent', '/my/nickname', {});
 
-export const feedbackComponentHandler: RouteHandler = () => placeholder('FeedbackComponent', '/my/feedback');
+export const feedbackComponentHandler: ScreenHandler<NoProps> = () =>
+  placeholder('FeedbackComponent', '/my/feedback', {});
 
-export const authorizationComponentHandler: RouteHandler = () =>
-  placeholder('AuthorizationComponent', '/my/authorization');
+export const authorizationComponentHandler: ScreenHandler<NoProps> = () =>
+  placeholder('AuthorizationComponent', '/my/authorization', {});
 
-export const aboutUsComponentComponentHandler: RouteHandler = () => placeholder('AboutUsComponent', '/my/about_us');
+export const aboutUsComponentComponentHandler: ScreenHandler<NoProps> = () =>
+  placeholder('AboutUsComponent', '/my/about_us', {});
 
-export const problemComponentComponentHandler: RouteHandler = () => placeholder('ProblemComponent', '/my/problem');
+export const problemComponentComponentHandler: ScreenHandler<NoProps> = () =>
+  placeholder('ProblemComponent', '/my/problem', {});
 
-export const checkoutCounterComponentHandler: RouteHandler = (params) =>
+export const checkoutCounterComponentHandler: ScreenHandler<CheckoutCounterProps> = (params) =>
   placeholder('CheckoutCounterComponent', '/home/checkout_counter', {
     orderId: numberParam(params, 'orderId', 0),
     price: textParam(params, 'price'),
