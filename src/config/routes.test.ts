@@ -2,17 +2,43 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../helpers/log_util';
 import { Application, type AppRouter } from './application';
 import { Navigator } from './navigator';
-import { configureRoutes, Routes } from './routes';
+import { RouteLinks } from './route_links';
+import { Routes } from './routes';
 
 function routedNavigator(): Navigator {
   const nav = new Navigator();
-  configureRoutes(nav);
+  Routes.configureRoutes(nav);
   return nav;
 }
 
+// Every route in registration order, with the screen it builds.
+const ROUTES: [path: string, screen: string][] = [
+  ['/', 'SplashComponent'],
+  ['/main', 'MainComponent'],
+  ['/home', 'HomeComponent'],
+  ['/home/item_details', 'ItemDetailsComponent'],
+  ['/home/confirm_order', 'ConfirmOrderComponent'],
+  ['/home/search', 'SearchComponent'],
+  ['/cart', 'CartComponent'],
+  ['/my', 'MyComponent'],
+  ['/my/add_address', 'AddAddressComponent'],
+  ['/my/address_list', 'AddressListComponent'],
+  ['/my/login_page', 'LoginComponent'],
+  ['/common/webView_page', 'WebViewComponent'],
+  ['/my/order_list', 'OrderListComponent'],
+  ['/my/order_details', 'OrderDetailsComponent'],
+  ['/my/setting', 'SettingComponent'],
+  ['/my/nickname', 'NicknameComponent'],
+  ['/my/feedback', 'FeedbackComponent'],
+  ['/my/authorization', 'AuthorizationComponent'],
+  ['/my/about_us', 'AboutUsComponent'],
+  ['/my/problem', 'ProblemComponent'],
+  ['/home/checkout_counter', 'CheckoutCounterComponent'],
+];
+
 afterEach(() => {
   vi.restoreAllMocks();
-  Application.resetForTest();
+  Application.forgetRouter();
 });
 
 describe('route table', () => {
@@ -29,19 +55,29 @@ describe('route table', () => {
     ['/home/confirm_order?cartId=x', 'ConfirmOrderComponent', { cartId: 0 }],
     ['/home/confirm_order?cartId=2.5', 'ConfirmOrderComponent', { cartId: 0 }],
     ['/home/confirm_order?cartId=31', 'ConfirmOrderComponent', { cartId: 31 }],
+    ['/home/confirm_order?cartId=1e2', 'ConfirmOrderComponent', { cartId: 0 }],
+    ['/home/confirm_order?cartId=0x1f', 'ConfirmOrderComponent', { cartId: 0 }],
+    ['/my/order_details?orderId=1e2', 'OrderDetailsComponent', { orderId: 0 }],
+    ['/my/order_details?orderId=0x1f', 'OrderDetailsComponent', { orderId: 0 }],
     ['/my/order_details?orderId=7&orderId=9', 'OrderDetailsComponent', { orderId: 7 }],
     ['/home/checkout_counter?orderId=12&price=--', 'CheckoutCounterComponent', { orderId: 12, price: '--' }],
     ['/home/checkout_counter', 'CheckoutCounterComponent', { orderId: 0, price: '' }],
+    ['/home/checkout_counter?orderId=2.5', 'CheckoutCounterComponent', { orderId: 2.5, price: '' }],
+    ['/home/checkout_counter?orderId=0x1f', 'CheckoutCounterComponent', { orderId: 0, price: '' }],
     ['/home/item_details?id=12', 'ItemDetailsComponent', { id: 12 }],
     ['/home/item_details?id=1.5', 'ItemDetailsComponent', { id: 1.5 }],
     ['/home/item_details?id=abc', 'ItemDetailsComponent', { id: -1 }],
     ['/home/item_details', 'ItemDetailsComponent', { id: -1 }],
+    ['/home/item_details?id=', 'ItemDetailsComponent', { id: -1 }],
+    ['/home/item_details?id=0x1F', 'ItemDetailsComponent', { id: -1 }],
     ['/my/address_list?mode=1', 'AddressListComponent', { mode: 1 }],
     ['/my/address_list?mode=x', 'AddressListComponent', { mode: 0 }],
     ['/my/order_list?selectIndex=2', 'OrderListComponent', { selectIndex: 2 }],
     ['/my/order_list?selectIndex=two', 'OrderListComponent', { selectIndex: 0 }],
+    ['/my/order_list?selectIndex=1.5', 'OrderListComponent', { selectIndex: 0 }],
     ['/my/login_page', 'LoginComponent', {}],
     ['/', 'SplashComponent', {}],
+    ['/?from=push', 'SplashComponent', {}],
     ['/main', 'MainComponent', {}],
     [
       '/common/webView_page?title=%E9%9A%90%E7%A7%81&url=https%3A%2F%2Fexample.com%2Fa%2Fprivacy.html%3Fx%3D1',
@@ -66,35 +102,63 @@ describe('route table', () => {
     }
   });
 
+  it.each(ROUTES)('%s builds %s', (path, screen) => {
+    const debug = vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
+    const built = nav.resolve(path);
+    expect(built?.component).toBeTruthy();
+    expect(built?.props).toMatchObject({ screen, route: path });
+    expect(debug).not.toHaveBeenCalled();
+  });
+
   it('registers the 21 routes in table order', () => {
-    expect(nav.routePaths).toEqual([
-      '/',
-      '/main',
-      '/home',
-      '/home/item_details',
-      '/home/confirm_order',
-      '/home/search',
-      '/cart',
-      '/my',
-      '/my/add_address',
-      '/my/address_list',
-      '/my/login_page',
-      '/common/webView_page',
-      '/my/order_list',
-      '/my/order_details',
-      '/my/setting',
-      '/my/nickname',
-      '/my/feedback',
-      '/my/authorization',
-      '/my/about_us',
-      '/my/problem',
-      '/home/checkout_counter',
-    ]);
+    expect(nav.routePaths).toHaveLength(21);
+    expect(nav.routePaths).toEqual(ROUTES.map(([path]) => path));
     expect([Routes.loginPage, Routes.orderList, Routes.orderDetails]).toEqual([
       '/my/login_page',
       '/my/order_list',
       '/my/order_details',
     ]);
+  });
+});
+
+describe('route links', () => {
+  const nav = routedNavigator();
+  // Everything the query and the path split treat specially, and text that must be encoded.
+  const awkward = 'a&b=c?d#e f+g%2B h%/i 手机 100%';
+
+  function row<P extends object>(build: (props: P) => string, screen: string, props: P): [string, string, P] {
+    return [build(props), screen, props];
+  }
+
+  it.each([
+    row(RouteLinks.itemDetails, 'ItemDetailsComponent', { id: 12 }),
+    row(RouteLinks.itemDetails, 'ItemDetailsComponent', { id: -1.5 }),
+    row(RouteLinks.itemDetails, 'ItemDetailsComponent', { id: 1e21 }),
+    row(RouteLinks.confirmOrder, 'ConfirmOrderComponent', { cartId: Number.MAX_SAFE_INTEGER }),
+    row(RouteLinks.confirmOrder, 'ConfirmOrderComponent', { cartId: 0 }),
+    row(RouteLinks.search, 'SearchComponent', { keyword: awkward }),
+    row(RouteLinks.search, 'SearchComponent', { keyword: '' }),
+    row(RouteLinks.search, 'SearchComponent', { keyword: '%E6%89' }),
+    row(RouteLinks.addressList, 'AddressListComponent', { mode: 1 }),
+    row(RouteLinks.orderList, 'OrderListComponent', { selectIndex: 3 }),
+    row(RouteLinks.orderDetails, 'OrderDetailsComponent', { orderId: 7 }),
+    row(RouteLinks.webViewPage, 'WebViewComponent', {
+      title: `隐私政策 ${awkward}`,
+      url: 'https://example.com/a/privacy.html?x=1&y=%E6%89 2#top',
+    }),
+    row(RouteLinks.checkoutCounter, 'CheckoutCounterComponent', { orderId: 12, price: '--' }),
+    row(RouteLinks.checkoutCounter, 'CheckoutCounterComponent', { orderId: 2.5, price: awkward }),
+  ])('%s reads back as the props it was built from', (link, screen, props) => {
+    const debug = vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
+    const built = nav.resolve(link);
+    expect(built?.props).toMatchObject({ screen });
+    expect(built?.props?.values).toEqual(props);
+    expect(debug).not.toHaveBeenCalled();
+  });
+
+  it('writes half of a surrogate pair as U+FFFD instead of failing', () => {
+    const link = RouteLinks.search({ keyword: '手机\uD83D' });
+    expect(nav.resolve(link)?.props?.values).toEqual({ keyword: '手机\uFFFD' });
   });
 });
 

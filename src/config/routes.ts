@@ -16,6 +16,7 @@ export class Routes {
   static readonly homeSearch = '/home/search';
   static readonly homeConfirmOrder = '/home/confirm_order';
   static readonly homeItemDetails = '/home/item_details';
+  static readonly homeCheckoutCounter = '/home/checkout_counter';
 
   private static _loginPage?: string;
   private static _orderList?: string;
@@ -33,6 +34,7 @@ export class Routes {
     return (Routes._orderDetails ??= `${Routes.my}/order_details`);
   }
 
+  /** Registers the whole route table on the router: the not-found handler, then every route in order. */
   static configureRoutes(router: RouteRegistry): void {
     router.notFoundHandler = () => {
       LogUtil.d('ROUTE WAS NOT FOUND !!!');
@@ -45,18 +47,18 @@ export class Routes {
     Routes._configureMyRoutes(router);
   }
 
-  static _configureHomeRoutes(router: RouteRegistry): void {
+  private static _configureHomeRoutes(router: RouteRegistry): void {
     router.define('/home', { handler: handlers.homeHandler });
     router.define(Routes.homeItemDetails, { handler: handlers.itemDetailsComponentHandler });
     router.define(Routes.homeConfirmOrder, { handler: handlers.confirmOrderComponentHandler });
     router.define(Routes.homeSearch, { handler: handlers.searchComponentHandler });
   }
 
-  static _configureCartRoutes(router: RouteRegistry): void {
+  private static _configureCartRoutes(router: RouteRegistry): void {
     router.define('/cart', { handler: handlers.cartHandler });
   }
 
-  static _configureMyRoutes(router: RouteRegistry): void {
+  private static _configureMyRoutes(router: RouteRegistry): void {
     router.define(Routes.my, { handler: handlers.myHandler });
     router.define('/my/add_address', { handler: handlers.addAddressHandler });
     router.define(Routes.myAddressList, { handler: handlers.addressListHandler });
@@ -70,9 +72,6 @@ export class Routes {
     router.define('/my/authorization', { handler: handlers.authorizationComponentHandler });
     router.define('/my/about_us', { handler: handlers.aboutUsComponentComponentHandler });
     router.define('/my/problem', { handler: handlers.problemComponentComponentHandler });
-    router.define('/home/checkout_counter', { handler: handlers.checkoutCounterComponentHandler });
+    router.define(Routes.homeCheckoutCounter, { handler: handlers.checkoutCounterComponentHandler });
   }
 }
-
-/** Registers the whole route table on the router. */
-export const configureRoutes = (router: RouteRegistry): void => Routes.configureRoutes(router);
