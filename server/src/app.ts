@@ -1,15 +1,16 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { openDb, type Db } from './db';
+import { identifyShopper } from './auth';
 import { installEnvelope, BODY_LIMIT, fail } from './http';
 import { seedDatabase } from './seeding';
-import { register as registerAccount } from './routes/account';
-import { register as registerCart } from './routes/cart';
-import { register as registerOrder } from './routes/order';
-import { register as registerPay } from './routes/pay';
-import { register as registerAddress } from './routes/address';
-import { register as registerCatalogue } from './routes/catalogue';
-import { register as registerCommon } from './routes/common';
-import { register as registerStatic } from './routes/static';
+import { loginRoutes, profileRoutes } from './routes/account';
+import { cartRoutes } from './routes/cart';
+import { orderRoutes } from './routes/order';
+import { cashierRoutes, payRoutes } from './routes/pay';
+import { addressRoutes } from './routes/address';
+import { catalogueRoutes } from './routes/catalogue';
+import { commonRoutes, feedbackRoutes } from './routes/common';
+import { staticRoutes } from './routes/static';
 import { registerPictures } from './pictures';
 
 export interface ServerOptions {
@@ -42,20 +43,25 @@ declare module 'fastify' {
   }
 }
 
-type Register = (app: FastifyInstance, ctx: AppContext) => void;
+/** A route module: an encapsulated plugin that reads the database and settings from `app.ctx`. */
+type RouteModule = (app: FastifyInstance) => Promise<void>;
 
-/** Route modules, each with `register(app, ctx)`. */
-const routeModules: Register[] = [
-  registerAccount,
-  registerAddress,
-  registerCatalogue,
-  registerCommon,
-  registerCart,
-  registerOrder,
-  registerPay,
-  registerStatic,
-  (app) => registerPictures(app),
+/** Routes anyone may call. */
+const openRoutes: RouteModule[] = [
+  loginRoutes,
+  catalogueRoutes,
+  commonRoutes,
+  cashierRoutes,
+  staticRoutes,
+  async (app) => registerPictures(app),
 ];
+
+/**
+ * The routes of a logged-in shopper, every one of them: they share one context
+ * whose preHandler reads the token and sets `request.shopperId`, or refuses
+ * with 401 "请先登录" before any handler runs.
+ */
+const shopperRoutes: RouteModule[] = [profileRoutes, feedbackRoutes, addressRoutes, cartRoutes, orderRoutes, payRoutes];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const production = options.production ?? false;
@@ -101,7 +107,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   installEnvelope(app);
-  for (const register of routeModules) register(app, ctx);
+  app.decorateRequest('shopperId', 0);
+  for (const routes of openRoutes) void app.register(routes);
+  void app.register(async (shopper) => {
+    shopper.addHook('preHandler', identifyShopper);
+    for (const routes of shopperRoutes) void shopper.register(routes);
+  });
   return app;
 }
 

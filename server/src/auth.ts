@@ -33,12 +33,22 @@ export function userOfToken(db: Db, token: string): number | undefined {
   return row?.user_id;
 }
 
-/** The logged-in shopper of the request; refuses with 401 "请先登录" otherwise. */
-export function requireUser(request: FastifyRequest): number {
+declare module 'fastify' {
+  interface FastifyRequest {
+    /**
+     * The logged-in shopper, from the token alone: set by `identifyShopper` on the
+     * shopper routes, 0 (nobody: user ids start at 1) on every other route.
+     */
+    shopperId: number;
+  }
+}
+
+/** The preHandler of the shopper routes: sets the token's shopper, or refuses with 401 "请先登录". */
+export async function identifyShopper(request: FastifyRequest): Promise<void> {
   const header = request.headers[TOKEN_HEADER];
   const token = Array.isArray(header) ? header[0] : header;
   if (typeof token !== 'string') throw new ApiError(401, NOT_LOGGED_IN);
   const userId = userOfToken(request.server.ctx.db, token.trim());
   if (userId === undefined) throw new ApiError(401, NOT_LOGGED_IN);
-  return userId;
+  request.shopperId = userId;
 }

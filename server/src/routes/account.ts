@@ -1,9 +1,9 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
-import { issueToken, requireUser, sha256 } from '../auth';
+import { issueToken, sha256 } from '../auth';
 import { timeText } from '../db';
-import { ApiError, bodyOf, ok, stringField } from '../http';
+import { ApiError, ok } from '../http';
+import { readBody, text } from '../input';
 
 export const DEFAULT_AVATAR = '/uploads/avatar_default.png';
 
@@ -12,12 +12,17 @@ const CODE_TTL_MS = 5 * 60_000;
 const MAX_WRONG_TRIES = 5;
 
 const MOBILE_INFO = '请输入正确的手机号';
+const NICKNAME_INFO = '昵称长度为2-20个字符';
 
-function readMobile(body: ReturnType<typeof bodyOf>): string {
-  const mobile = stringField(body, 'mobile', { info: '请输入手机号', required: true, max: 100 });
-  if (!/^\d{11}$/.test(mobile)) throw new ApiError(400, MOBILE_INFO);
-  return mobile;
-}
+const MOBILE = text({
+  info: '请输入手机号',
+  required: true,
+  max: 100,
+  refine: (mobile) => {
+    if (!/^\d{11}$/.test(mobile)) throw new ApiError(400, MOBILE_INFO);
+    return mobile;
+  },
+});
 
 function codeHash(mobile: string, code: string): Buffer {
   return Buffer.from(sha256(`${mobile}:${code}`), 'hex');
@@ -36,11 +41,13 @@ interface UserRow {
   avatar: string;
 }
 
-export function register(app: FastifyInstance, ctx: AppContext): void {
-  const { db, config } = ctx;
+/** The SMS code and the login: open to everyone. */
+export async function loginRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.ctx;
 
+  const CAPTCHA_INPUT = { mobile: MOBILE };
   app.post('/app/v1/common/getPhoneCaptcha', async (request) => {
-    const mobile = readMobile(bodyOf(request));
+    const { mobile } = readBody(request, CAPTCHA_INPUT);
     const now = config.now();
     const last = db.prepare('SELECT sent_at FROM sms_code WHERE mobile = ?').get(mobile) as
       { sent_at: number } | undefined;
@@ -81,21 +88,34 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     return { token: issueToken(db, user.id, now), userInfo: { avatar: user.avatar, nickname: user.nickname } };
   });
 
+  const LOGIN_INPUT = { mobile: MOBILE, captcha: text({ info: '请输入验证码', required: true, max: 20 }) };
   app.post('/app/v1/user/login', async (request) => {
-    const body = bodyOf(request);
-    const mobile = readMobile(body);
-    const captcha = stringField(body, 'captcha', { info: '请输入验证码', required: true, max: 20 });
+    const { mobile, captcha } = readBody(request, LOGIN_INPUT);
     const answer = login(mobile, captcha, config.now());
     // The wrong try is counted in the transaction above, so refuse only after it committed.
     if (!answer) throw new ApiError(400, '验证码错误');
     return ok(answer);
   });
+}
 
+/** The shopper's own profile. */
+export async function profileRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+
+  const NICKNAME_INPUT = {
+    nickname: text({
+      info: NICKNAME_INFO,
+      max: 20,
+      refine: (nickname) => {
+        const trimmed = nickname.trim();
+        if ([...trimmed].length < 2) throw new ApiError(400, NICKNAME_INFO);
+        return trimmed;
+      },
+    }),
+  };
   app.post('/app/v1/user/updateNickname', async (request) => {
-    const userId = requireUser(request);
-    const nickname = stringField(bodyOf(request), 'nickname', { info: '昵称长度为2-20个字符', max: 20 }).trim();
-    if ([...nickname].length < 2) throw new ApiError(400, '昵称长度为2-20个字符');
-    db.prepare('UPDATE user SET nickname = ? WHERE id = ?').run(nickname, userId);
+    const { nickname } = readBody(request, NICKNAME_INPUT);
+    db.prepare('UPDATE user SET nickname = ? WHERE id = ?').run(nickname, request.shopperId);
     return ok();
   });
 }

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
-import { requireUser } from '../auth';
 import { timeText } from '../db';
-import { ApiError, BAD_INPUT, bodyOf, intField, ok, queryInt, queryOf, stringField } from '../http';
-import type { JsonMap } from '../../../src/entity/json_number';
+import { ApiError, ok } from '../http';
+import { int, oneOf, readBody, readQuery, text, type Input } from '../input';
 
 const NOT_FOUND = '地址不存在';
 /** Addresses per shopper; plenty for a person, a bound for the table. */
@@ -11,34 +9,21 @@ const MAX_ADDRESSES = 50;
 
 const COLUMNS = 'address_detail, city, county, id, is_default, name, province, tel';
 
-interface AddressInput {
-  name: string;
-  tel: string;
-  province: string;
-  city: string;
-  county: string;
-  addressDetail: string;
-  isDefault: boolean;
-}
+/** An address as the editor sends it; a positive `id` names one of the shopper's own to replace. */
+const ADDRESS_INPUT = {
+  id: int({ min: 0, fallback: 0 }),
+  isDefault: text({ fallback: '0', refine: oneOf(['0', '1']) }),
+  name: text({ required: true, max: 50, info: '请输入收货人姓名' }),
+  tel: text({ required: true, max: 30, info: '请输入收货人手机号' }),
+  province: text({ fallback: '', max: 50 }),
+  city: text({ fallback: '', max: 50 }),
+  county: text({ fallback: '', max: 50 }),
+  addressDetail: text({ required: true, max: 200, info: '请输入您的详细地址' }),
+};
 
-function readAddress(body: JsonMap): AddressInput {
-  const isDefault = body.isDefault;
-  if (isDefault !== undefined && isDefault !== null && isDefault !== '0' && isDefault !== '1') {
-    throw new ApiError(400, BAD_INPUT);
-  }
-  return {
-    name: stringField(body, 'name', { required: true, max: 50, info: '请输入收货人姓名' }),
-    tel: stringField(body, 'tel', { required: true, max: 30, info: '请输入收货人手机号' }),
-    province: stringField(body, 'province', { fallback: '', max: 50 }),
-    city: stringField(body, 'city', { fallback: '', max: 50 }),
-    county: stringField(body, 'county', { fallback: '', max: 50 }),
-    addressDetail: stringField(body, 'addressDetail', { required: true, max: 200, info: '请输入您的详细地址' }),
-    isDefault: isDefault === '1',
-  };
-}
-
-export function register(app: FastifyInstance, ctx: AppContext): void {
-  const { db, config } = ctx;
+/** The shopper's delivery addresses. */
+export async function addressRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.ctx;
 
   const list = db.prepare(`SELECT ${COLUMNS} FROM address WHERE user_id = ? ORDER BY is_default DESC, id DESC`);
   const own = db.prepare(`SELECT ${COLUMNS} FROM address WHERE id = ? AND user_id = ?`);
@@ -53,20 +38,19 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   }
 
   app.get('/app/v1/user/addressList', async (request) => {
-    const userId = requireUser(request);
-    return ok({ list: list.all(userId) });
+    return ok({ list: list.all(request.shopperId) });
   });
 
+  const DETAIL_INPUT = { addressId: int({ min: 1 }) };
   app.get('/app/v1/user/addressDetail', async (request) => {
-    const userId = requireUser(request);
-    const addressId = queryInt(queryOf(request), 'addressId', { min: 1 });
-    return ok(findOwn(addressId, userId));
+    const { addressId } = readQuery(request, DETAIL_INPUT);
+    return ok(findOwn(addressId, request.shopperId));
   });
 
   /** Adds an address, or with a positive `id` replaces one of the shopper's own. */
-  const save = db.transaction((userId: number, addressId: number, input: AddressInput) => {
+  const save = db.transaction((userId: number, input: Input<typeof ADDRESS_INPUT>) => {
     const existing = (countOf.get(userId) as { n: number }).n;
-    let id = addressId;
+    let id = input.id;
     if (id > 0) {
       findOwn(id, userId);
       db.prepare(
@@ -93,7 +77,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       id = Number(result.lastInsertRowid);
     }
     // The first address is the default one whatever was asked.
-    if (input.isDefault || existing === 0) {
+    if (input.isDefault === '1' || existing === 0) {
       clearDefault.run(userId, id);
       setDefault.run(id, userId);
     }
@@ -101,12 +85,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/app/v1/user/addressAdd', async (request) => {
-    const userId = requireUser(request);
-    const body = bodyOf(request);
-    const addressId = intField(body, 'id', { min: 0, fallback: 0 });
-    const id = save(userId, addressId, readAddress(body));
+    const id = save(request.shopperId, readBody(request, ADDRESS_INPUT));
     return ok({ id });
   });
+
+  const ADDRESS_ID_INPUT = { addressId: int() };
 
   const remove = db.transaction((userId: number, addressId: number) => {
     const row = findOwn(addressId, userId);
@@ -120,8 +103,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/app/v1/user/addressDel', async (request) => {
-    const userId = requireUser(request);
-    remove(userId, intField(bodyOf(request), 'addressId'));
+    const { addressId } = readBody(request, ADDRESS_ID_INPUT);
+    remove(request.shopperId, addressId);
     return ok();
   });
 
@@ -132,8 +115,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/app/v1/user/addressDefault', async (request) => {
-    const userId = requireUser(request);
-    makeDefault(userId, intField(bodyOf(request), 'addressId'));
+    const { addressId } = readBody(request, ADDRESS_ID_INPUT);
+    makeDefault(request.shopperId, addressId);
     return ok();
   });
 }

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
-import { requireUser } from '../auth';
 import { timeText, type Db } from '../db';
-import { ApiError, BAD_INPUT, boolField, bodyOf, intField, ok, queryInt, queryOf } from '../http';
+import { ApiError, ok } from '../http';
+import { flag, int, ints, readBody, readQuery } from '../input';
 import { centsJson, freightFor, priceJson, toCents } from '../money';
 
 const ID = { min: 0, max: Number.MAX_SAFE_INTEGER };
@@ -133,16 +132,8 @@ function findProduct(db: Db, goodsId: number, productId: number): ProductRow {
   return row;
 }
 
-function readPick(body: ReturnType<typeof bodyOf>): { goodsId: number; productId: number; number: number } {
-  const goodsId = intField(body, 'goods_id', { min: 1, max: ID.max });
-  const productId = intField(body, 'product_id', { min: -1, max: ID.max });
-  const number = readNumber(body);
-  return { goodsId, productId, number };
-}
-
 /** A piece count: an integer from 1; zero, negatives, reals and texts are refused. */
-function readNumber(body: ReturnType<typeof bodyOf>): number {
-  const number = intField(body, 'number');
+function pieceCount(number: number): number {
   if (number < 1) throw new ApiError(400, NUMBER_INFO);
   if (number > MAX_NUMBER) throw new ApiError(400, STOCK_INFO);
   return number;
@@ -251,12 +242,20 @@ export function priceLines(lines: LineRow[]): Pricing {
   return { goodsCents, freightCents, couponCents, orderTotalCents, actualCents: orderTotalCents - couponCents };
 }
 
-export function register(app: FastifyInstance, ctx: AppContext): void {
-  const { db, config } = ctx;
+/** The shopper's cart and the priced checkout preview. */
+export async function cartRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.ctx;
+
+  // The product picked on the item details screen, and how many.
+  const PICK_INPUT = {
+    goods_id: int({ min: 1, max: ID.max }),
+    product_id: int({ min: -1, max: ID.max }),
+    number: int({ refine: pieceCount }),
+  };
 
   app.post('/app/v1/cart/add', async (request) => {
-    const userId = requireUser(request);
-    const { goodsId, productId, number } = readPick(bodyOf(request));
+    const userId = request.shopperId;
+    const { goods_id: goodsId, product_id: productId, number } = readBody(request, PICK_INPUT);
     const cartId = db.transaction(() => {
       const product = findProduct(db, goodsId, productId);
       const same = db
@@ -274,46 +273,42 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/app/v1/cart/fastBuy', async (request) => {
-    const userId = requireUser(request);
-    const { goodsId, productId, number } = readPick(bodyOf(request));
+    const { goods_id: goodsId, product_id: productId, number } = readBody(request, PICK_INPUT);
     const product = findProduct(db, goodsId, productId);
     if (number > product.stock) throw new ApiError(409, STOCK_INFO);
-    const result = insertLine(db, userId, product, number, true, timeText(config.now()));
+    const result = insertLine(db, request.shopperId, product, number, true, timeText(config.now()));
     return ok({ cartId: Number(result.lastInsertRowid) });
   });
 
   app.get('/app/v1/cart/count', async (request) => {
-    const userId = requireUser(request);
-    return ok({ goodsCount: goodsCountOf(db, userId) });
+    return ok({ goodsCount: goodsCountOf(db, request.shopperId) });
   });
 
   app.get('/app/v1/cart/list', async (request) => {
-    const userId = requireUser(request);
-    return ok(cartRecord(db, userId));
+    return ok(cartRecord(db, request.shopperId));
   });
 
   // cartId 0 ticks or unticks every line of the cart.
+  const CHECKED_INPUT = { cartId: int(ID), checked: flag() };
   app.post('/app/v1/cart/checked', async (request) => {
-    const userId = requireUser(request);
-    const body = bodyOf(request);
-    const cartId = intField(body, 'cartId', ID);
-    const checked = boolField(body, 'checked') ? 1 : 0;
+    const userId = request.shopperId;
+    const { cartId, checked } = readBody(request, CHECKED_INPUT);
+    const tick = checked ? 1 : 0;
     if (cartId === 0) {
-      db.prepare('UPDATE cart SET checked = ? WHERE user_id = ? AND fast_buy = 0').run(checked, userId);
+      db.prepare('UPDATE cart SET checked = ? WHERE user_id = ? AND fast_buy = 0').run(tick, userId);
     } else {
       const changed = db
         .prepare('UPDATE cart SET checked = ? WHERE id = ? AND user_id = ? AND fast_buy = 0')
-        .run(checked, cartId, userId).changes;
+        .run(tick, cartId, userId).changes;
       if (changed === 0) throw new ApiError(404, CART_LINE_NOT_FOUND);
     }
     return ok(cartRecord(db, userId));
   });
 
+  const UPDATE_INPUT = { cartId: int(ID), number: int({ refine: pieceCount }) };
   app.post('/app/v1/cart/update', async (request) => {
-    const userId = requireUser(request);
-    const body = bodyOf(request);
-    const cartId = intField(body, 'cartId', ID);
-    const number = readNumber(body);
+    const userId = request.shopperId;
+    const { cartId, number } = readBody(request, UPDATE_INPUT);
     db.transaction(() => {
       const line = db
         .prepare(`${LINE_SELECT} WHERE c.id = ? AND c.user_id = ? AND c.fast_buy = 0`)
@@ -327,15 +322,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // `ids` is one line id, or a list of them; all must be the shopper's.
+  const DELETE_INPUT = { ids: ints({ min: 1, max: ID.max, most: 200 }) };
   app.post('/app/v1/cart/delete', async (request) => {
-    const userId = requireUser(request);
-    const body = bodyOf(request);
-    const raw = body.ids;
-    const rule = { min: 1, max: ID.max };
-    const ids = Array.isArray(raw)
-      ? raw.map((value) => intField({ value }, 'value', rule))
-      : [intField(body, 'ids', rule)];
-    if (ids.length === 0 || ids.length > 200) throw new ApiError(400, BAD_INPUT);
+    const userId = request.shopperId;
+    const { ids } = readBody(request, DELETE_INPUT);
     db.transaction(() => {
       const del = db.prepare('DELETE FROM cart WHERE id = ? AND user_id = ? AND fast_buy = 0');
       for (const id of new Set(ids)) {
@@ -345,12 +335,15 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     return ok(cartRecord(db, userId));
   });
 
+  // cartId 0 is the ticked cart lines, addressId 0 the server's choice of address.
+  const CHECKOUT_INPUT = {
+    cartId: int({ ...ID, fallback: 0 }),
+    addressId: int({ ...ID, fallback: 0 }),
+    userCouponId: int({ ...ID, fallback: 0 }),
+  };
   app.get('/app/v1/cart/checkout', async (request) => {
-    const userId = requireUser(request);
-    const query = queryOf(request);
-    const cartId = queryInt(query, 'cartId', { ...ID, fallback: 0 });
-    const addressId = queryInt(query, 'addressId', { ...ID, fallback: 0 });
-    const userCouponId = queryInt(query, 'userCouponId', { ...ID, fallback: 0 });
+    const userId = request.shopperId;
+    const { cartId, addressId, userCouponId } = readQuery(request, CHECKOUT_INPUT);
     if (userCouponId !== 0) throw new ApiError(404, '优惠券不存在');
     const lines = checkoutLines(db, userId, cartId);
     const address = pickAddress(db, userId, addressId);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
-import { ApiError, bodyOf, intField, money, ok, paging, queryInt, queryOf } from '../http';
+import { ApiError, money, ok } from '../http';
+import { int, PAGE, pageWindow, readBody, readQuery, text } from '../input';
 import { SHORTCUT_ROOT } from '../seed';
 
 interface CategoryRow {
@@ -73,8 +73,9 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function register(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+/** Categories, goods lists, search, item details and the home banners: open to everyone. */
+export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
 
   const topLevels = db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM category WHERE pid = 0 ORDER BY sort_order, id`);
   const subsOf = db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM category WHERE pid = ? ORDER BY sort_order, id`);
@@ -124,10 +125,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
      ORDER BY g.sort_order, g.id LIMIT ? OFFSET ?`,
   );
 
+  // categoryId 0 is every goods; a top-level category covers its sub-categories' goods.
+  const LIST_INPUT = { categoryId: int({ min: 0, fallback: 0 }), ...PAGE };
   app.get('/app/v1/goods/list', async (request) => {
-    const query = queryOf(request);
-    const categoryId = queryInt(query, 'categoryId', { min: 0, fallback: 0 });
-    const { limit, offset } = paging(query);
+    const { categoryId, ...page } = readQuery(request, LIST_INPUT);
+    const { limit, offset } = pageWindow(page);
     let rows: unknown[];
     if (categoryId === 0) rows = allGoods.all(limit, offset);
     else {
@@ -146,11 +148,20 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
      ORDER BY g.sort_order, g.id LIMIT @limit OFFSET @offset`,
   );
 
+  const SEARCH_INPUT = {
+    keyword: text({
+      fallback: '',
+      refine: (keyword) => {
+        const trimmed = keyword.trim();
+        if (trimmed.length > 50) throw new ApiError(400, '搜索关键词过长');
+        return trimmed;
+      },
+    }),
+    ...PAGE,
+  };
   app.get('/app/v1/goods/search', async (request) => {
-    const query = queryOf(request);
-    const keyword = (query.keyword ?? '').trim();
-    if (keyword.length > 50) throw new ApiError(400, '搜索关键词过长');
-    const { limit, offset } = paging(query);
+    const { keyword, ...page } = readQuery(request, SEARCH_INPUT);
+    const { limit, offset } = pageWindow(page);
     const rows = search.all({ p: containsPattern(keyword), limit, offset }) as GoodsRow[];
     return ok({ list: rows.map(goodsEntry) });
   });
@@ -168,8 +179,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     return goods;
   }
 
+  const GOODS_INPUT = { goodsId: int() };
+
   app.post('/app/v1/goods/related', async (request) => {
-    const goods = findGoods(intField(bodyOf(request), 'goodsId'));
+    const goods = findGoods(readBody(request, GOODS_INPUT).goodsId);
     const rows = related.all({ id: goods.id, category: goods.category_id, limit: RELATED_COUNT }) as GoodsRow[];
     return ok({ list: rows.map(goodsEntry) });
   });
@@ -183,7 +196,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.post('/app/v1/goods/detail', async (request) => {
-    const g = findGoods(intField(bodyOf(request), 'goodsId'));
+    const g = findGoods(readBody(request, GOODS_INPUT).goodsId);
     const specification: { name: string; valueList: unknown[] }[] = [];
     for (const v of specValues.all(g.id) as { id: number; specification: string; value: string; pic_url: string }[]) {
       let spec = specification.find((s) => s.name === v.specification);

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../app';
-import { requireUser } from '../auth';
 import { timeText } from '../db';
-import { ApiError, bodyOf, ok, stringField } from '../http';
+import { ok } from '../http';
+import { oneOf, readBody, text } from '../input';
 import { FEEDBACK_TYPES, SYSTEM_INFO } from '../seed';
 import { stringifyJson } from '../../../src/entity/json_number';
+
+const FEED_TYPE_INFO = '请选择反馈类型';
 
 interface RegionRow {
   id: number;
@@ -33,8 +34,9 @@ function absolute(origin: string, address: string): string {
   return address.startsWith('/') ? origin + address : address;
 }
 
-export function register(app: FastifyInstance, ctx: AppContext): void {
-  const { db, config } = ctx;
+/** The mall's information, the FAQ, the feedback types and the region tree: open to everyone. */
+export async function commonRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
 
   app.get('/app/v1/common/sysInfo', async (request) => {
     const origin = originOf(request);
@@ -53,20 +55,6 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/app/v1/common/issueList', async () => ok({ list: issues.all() }));
 
   app.get('/app/v1/feedback/feedType', async () => ok({ list: [...FEEDBACK_TYPES] }));
-
-  const addFeedback = db.prepare(
-    'INSERT INTO feedback (user_id, feed_type, content, mobile, add_time) VALUES (?, ?, ?, ?, ?)',
-  );
-  app.post('/app/v1/feedback/add', async (request) => {
-    const userId = requireUser(request);
-    const body = bodyOf(request);
-    const feedType = stringField(body, 'feedType', { required: true, max: 20, info: '请选择反馈类型' });
-    if (!FEEDBACK_TYPES.includes(feedType)) throw new ApiError(400, '请选择反馈类型');
-    const content = stringField(body, 'content', { required: true, max: 500, info: '请输入反馈内容（500字以内）' });
-    const mobile = stringField(body, 'mobile', { required: true, max: 50, info: '请输入联系方式' });
-    addFeedback.run(userId, feedType, content, mobile, timeText(config.now()));
-    return ok();
-  });
 
   // The tree never changes while the server runs: build its answer once.
   let regionAnswer: string | undefined;
@@ -91,5 +79,29 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/app/v1/user/regionList', async (_request, reply) => {
     return reply.type('application/json; charset=utf-8').send(regionTree());
+  });
+}
+
+/** The shopper's feedback. */
+export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.ctx;
+
+  const addFeedback = db.prepare(
+    'INSERT INTO feedback (user_id, feed_type, content, mobile, add_time) VALUES (?, ?, ?, ?, ?)',
+  );
+  const FEEDBACK_INPUT = {
+    feedType: text({
+      required: true,
+      max: 20,
+      info: FEED_TYPE_INFO,
+      refine: oneOf(FEEDBACK_TYPES, FEED_TYPE_INFO),
+    }),
+    content: text({ required: true, max: 500, info: '请输入反馈内容（500字以内）' }),
+    mobile: text({ required: true, max: 50, info: '请输入联系方式' }),
+  };
+  app.post('/app/v1/feedback/add', async (request) => {
+    const { feedType, content, mobile } = readBody(request, FEEDBACK_INPUT);
+    addFeedback.run(request.shopperId, feedType, content, mobile, timeText(config.now()));
+    return ok();
   });
 }

@@ -1,9 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
-import { requireUser } from '../auth';
 import { timeText, type Db } from '../db';
-import { ApiError, bodyOf, intField, ok, paging, queryInt, queryOf, stringField } from '../http';
+import { ApiError, ok } from '../http';
+import { int, PAGE, pageWindow, readBody, readQuery, text } from '../input';
 import { centsText, priceJson } from '../money';
 import { checkoutLines, pickAddress, priceLines, specTexts } from './cart';
 
@@ -121,16 +120,23 @@ function releaseOrder(db: Db, orderId: number): void {
 
 const ACTION_NAME: Record<string, string> = { cancel: '取消', refund: '退款', confirm: '确认收货', delete: '删除' };
 
-export function register(app: FastifyInstance, ctx: AppContext): void {
-  const { db, config } = ctx;
+/** The order of a shopper's request, for its detail and its actions. */
+export const ORDER_INPUT = { orderId: int({ min: 0 }) };
 
+/** Placing orders, the order list and details, and the order actions. */
+export async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.ctx;
+
+  // cartId 0 is the ticked cart lines, addressId 0 the server's choice of address.
+  const ADD_INPUT = {
+    cartId: int({ min: 0 }),
+    addressId: int({ min: 0 }),
+    userCouponId: int({ min: 0, fallback: 0 }),
+    message: text({ max: 200, fallback: '', info: '留言不能超过200字' }),
+  };
   app.post('/app/v1/order/add', async (request) => {
-    const userId = requireUser(request);
-    const body = bodyOf(request);
-    const cartId = intField(body, 'cartId', { min: 0 });
-    const addressId = intField(body, 'addressId', { min: 0 });
-    const userCouponId = intField(body, 'userCouponId', { min: 0, fallback: 0 });
-    const message = stringField(body, 'message', { max: 200, fallback: '', info: '留言不能超过200字' });
+    const userId = request.shopperId;
+    const { cartId, addressId, userCouponId, message } = readBody(request, ADD_INPUT);
     if (userCouponId !== 0) throw new ApiError(404, '优惠券不存在');
 
     const orderId = db.transaction(() => {
@@ -194,11 +200,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     return ok({ orderId });
   });
 
+  const LIST_INPUT = { showType: int({ min: 0, max: 3, fallback: 0 }), ...PAGE };
   app.get('/app/v1/order/list', async (request) => {
-    const userId = requireUser(request);
-    const query = queryOf(request);
-    const showType = queryInt(query, 'showType', { min: 0, max: 3, fallback: 0 });
-    const { limit, offset } = paging(query);
+    const userId = request.shopperId;
+    const { showType, ...page } = readQuery(request, LIST_INPUT);
+    const { limit, offset } = pageWindow(page);
     const states = SHOW_TYPE_STATES[showType];
     const filter = states.length ? `AND order_status IN (${states.map(() => '?').join(', ')})` : '';
     const rows = db
@@ -225,9 +231,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/app/v1/order/detail', async (request) => {
-    const userId = requireUser(request);
-    const orderId = queryInt(queryOf(request), 'orderId', { min: 0 });
-    const order = findOrder(db, userId, orderId);
+    const { orderId } = readQuery(request, ORDER_INPUT);
+    const order = findOrder(db, request.shopperId, orderId);
     return ok({
       expressInfo: [],
       orderGoods: orderGoods(db, order.id).map((line) => ({
@@ -266,10 +271,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   /** An order action: checks the state allows it, then applies the change in one transaction. */
   function action(name: 'cancel' | 'refund' | 'confirm' | 'delete', apply: (order: OrderRow) => void): void {
     app.post(`/app/v1/order/${name}`, async (request) => {
-      const userId = requireUser(request);
-      const orderId = intField(bodyOf(request), 'orderId', { min: 0 });
+      const { orderId } = readBody(request, ORDER_INPUT);
       db.transaction(() => {
-        const order = findOrder(db, userId, orderId);
+        const order = findOrder(db, request.shopperId, orderId);
         if (!allows(order.order_status, name)) throw new ApiError(409, `当前订单不能${ACTION_NAME[name]}`);
         apply(order);
       })();

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
-import { randomToken, requireUser, sha256 } from '../auth';
+import { randomToken, sha256 } from '../auth';
 import { timeText, type Db } from '../db';
-import { ApiError, bodyOf, intField, ok, queryOf, stringField } from '../http';
+import { ApiError, ok } from '../http';
+import { readBody, readQuery, text } from '../input';
 import { cashierErrorPage, cashierPage } from '../sandbox';
-import { findOrder, OrderStatus, type OrderRow } from './order';
+import { findOrder, ORDER_INPUT, OrderStatus, type OrderRow } from './order';
 
 /** How long a pay token opens the cashier. */
 export const PAY_TOKEN_TTL_MS = 30 * 60_000;
@@ -52,15 +52,15 @@ function tradeStatus(order: OrderRow): string {
   return 'SUCCESS';
 }
 
-export function register(app: FastifyInstance, ctx: AppContext): void {
-  const { db, config } = ctx;
+/** The shopper's side of a payment: a pay token for the cashier, and the trade's state. */
+export async function payRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.ctx;
 
   app.post('/app/v1/pay/instantTrade', async (request) => {
-    const userId = requireUser(request);
-    const orderId = intField(bodyOf(request), 'orderId', { min: 0 });
+    const { orderId } = readBody(request, ORDER_INPUT);
     const token = randomToken();
     db.transaction(() => {
-      const order = findOrder(db, userId, orderId);
+      const order = findOrder(db, request.shopperId, orderId);
       const reason = notPayable(order);
       if (reason) throw new ApiError(409, reason);
       // Only the newest cashier of an order can pay it.
@@ -75,13 +75,18 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/app/v1/pay/tradeQuery', async (request) => {
-    const userId = requireUser(request);
-    const orderId = intField(bodyOf(request), 'orderId', { min: 0 });
-    return ok({ tradeStatus: tradeStatus(findOrder(db, userId, orderId)) });
+    const { orderId } = readBody(request, ORDER_INPUT);
+    return ok({ tradeStatus: tradeStatus(findOrder(db, request.shopperId, orderId)) });
   });
+}
 
+/** The sandbox cashier: the pay token in hand is the only credential, so no login is asked. */
+export async function cashierRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.ctx;
+
+  const PAGE_INPUT = { token: text({ fallback: '' }) };
   app.get('/sandbox/cashier', async (request, reply) => {
-    const token = queryOf(request).token ?? '';
+    const { token } = readQuery(request, PAGE_INPUT);
     let status = 200;
     let html: string;
     try {
@@ -95,8 +100,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
   });
 
+  const TOKEN_INPUT = { token: text({ max: 200 }) };
   app.post('/sandbox/cashier/confirm', async (request) => {
-    const token = stringField(bodyOf(request), 'token', { max: 200 });
+    const { token } = readBody(request, TOKEN_INPUT);
     const now = config.now();
     const order = db.transaction(() => {
       const { row, order } = usableToken(db, token, now);
@@ -113,7 +119,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   // The shopper gave up: the order stays unpaid and this cashier is spent.
   app.post('/sandbox/cashier/cancel', async (request) => {
-    const token = stringField(bodyOf(request), 'token', { max: 200 });
+    const { token } = readBody(request, TOKEN_INPUT);
     const order = db.transaction(() => {
       const { row, order } = usableToken(db, token, config.now());
       db.prepare('UPDATE pay_token SET used = 1 WHERE token_hash = ?').run(row.token_hash);

@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app';
 
 /** The operator's pages and the default avatar. */
 export const PUBLIC_DIR = fileURLToPath(new URL('../../public', import.meta.url));
@@ -16,13 +15,13 @@ function cacheControl(path: string): string {
 }
 
 /** The built app at "/" and the public pages beside it. */
-export function register(app: FastifyInstance, ctx: AppContext): void {
-  const distDir = ctx.config.distDir;
+export async function staticRoutes(app: FastifyInstance): Promise<void> {
+  const distDir = app.ctx.config.distDir;
   const serveApp = distDir !== undefined && existsSync(distDir);
   const hasPublic = existsSync(PUBLIC_DIR);
   if (!serveApp && !hasPublic) return;
 
-  void app.register(fastifyStatic, {
+  await app.register(fastifyStatic, {
     ...(serveApp ? { root: distDir, serve: true as const } : { root: PUBLIC_DIR, serve: false as const }),
     prefix: '/',
     index: 'index.html',
