@@ -22,6 +22,21 @@ describe('TarvexImage', () => {
     expect(icon.attributes('style')).toContain('width: 80px; height: 80px; color: #BFBFBF');
   });
 
+  it.each([
+    { size: { width: 120 }, box: { width: '120px', aspectRatio: '1 / 1' }, icon: 120 },
+    { size: { width: '30%' }, box: { width: '30%', aspectRatio: '1 / 1' }, icon: 24 },
+    { size: { width: 120, height: 80 }, box: { width: '120px', height: '80px', aspectRatio: '' }, icon: 80 },
+    { size: {}, box: { width: '', height: '', aspectRatio: '' }, icon: 24 },
+  ])('a failed picture sized $size keeps a box that shows its icon', async ({ size, box, icon }) => {
+    const w = mount(TarvexImage, { props: { src: 'https://img.invalid/a.png', ...size } });
+    const style = (w.element as HTMLElement).style;
+    expect(style.aspectRatio).toBe('');
+    await w.find('img').trigger('error');
+    expect({ width: style.width, height: style.height, aspectRatio: style.aspectRatio }).toMatchObject(box);
+    const svg = w.find('svg[data-icon="image"]').element as SVGElement;
+    expect([svg.style.width, svg.style.height]).toEqual([`${icon}px`, `${icon}px`]);
+  });
+
   it('uses the caller error view instead of the icon, and no address fails at once', () => {
     const w = mount(TarvexImage, { props: { src: '', width: 40, height: 40 }, slots: { error: '<b>x</b>' } });
     expect(w.find('b').text()).toBe('x');
