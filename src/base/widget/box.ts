@@ -69,6 +69,18 @@ export function insets(value: Insets | undefined): string | undefined {
   return [value.top ?? v, value.right ?? h, value.bottom ?? v, value.left ?? h].map((side) => px(side)).join(' ');
 }
 
+/** The full length of the parent along one axis, less the margins on that axis. */
+export function fullLength(margin: Insets | undefined, axis: 'horizontal' | 'vertical'): string {
+  if (margin === undefined) return '100%';
+  const [start, end] =
+    typeof margin !== 'object'
+      ? [margin, margin]
+      : axis === 'horizontal'
+        ? [margin.left ?? margin.horizontal ?? 0, margin.right ?? margin.horizontal ?? 0]
+        : [margin.top ?? margin.vertical ?? 0, margin.bottom ?? margin.vertical ?? 0];
+  return `calc(100% - ${px(start)} - ${px(end)})`;
+}
+
 function border(side: BorderSide | undefined): string | undefined {
   if (!side) return undefined;
   return `${side.width ?? 1}px ${side.style ?? 'solid'} ${cssColor(side.color) ?? 'currentColor'}`;

@@ -1,15 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { h, nextTick, type Component } from 'vue';
 import { Application, type AppRouter } from '../../config/application';
 import { color_red } from '../../config/hex_color';
 import TarvexAppBar from './tarvex_app_bar.vue';
+import TarvexColumn from './tarvex_column.vue';
 import TarvexContainer from './tarvex_container.vue';
 import TarvexImage from './tarvex_image.vue';
+import TarvexRow from './tarvex_row.vue';
 import TarvexSpace from './tarvex_space.vue';
 import TarvexText from './tarvex_text.vue';
 
 afterEach(() => {
   vi.restoreAllMocks();
+  document.body.innerHTML = '';
 });
 
 describe('TarvexImage', () => {
@@ -119,5 +123,92 @@ describe('box and tap', () => {
     ]) {
       expect(style).toContain(part);
     }
+  });
+});
+
+describe('runs fill their parent along their own axis', () => {
+  const ROW = 'display: flex; flex-direction: row; height: 200px';
+  const COLUMN = 'display: flex; flex-direction: column; height: 200px';
+  const BLOCK = 'height: 200px';
+
+  /** The sizing facts of a run placed in a parent of the given style, once it has settled. */
+  async function sizing(run: Component, parentStyle: string, props = {}, throughContents = false) {
+    const child = h(run, { id: 'run', ...props }, () => 'x');
+    const w = mount(
+      () =>
+        h('div', { style: parentStyle }, [throughContents ? h('div', { style: 'display: contents' }, [child]) : child]),
+      { attachTo: document.body },
+    );
+    await nextTick();
+    const style = getComputedStyle(w.get('#run').element);
+    const unset = (value: string, ...defaults: string[]) => (defaults.includes(value) ? '' : value);
+    return {
+      flexGrow: unset(style.flexGrow, '0'),
+      alignSelf: unset(style.alignSelf, 'auto', 'normal'),
+      minHeight: unset(style.minHeight, 'auto', '0px'),
+      height: unset(style.height, 'auto'),
+      width: unset(style.width, 'auto'),
+    };
+  }
+
+  // Only the expected facts are set: a stretch or grow across the wrong axis is as much a fault as a missing one.
+  it.each([
+    { name: 'a column in a block', run: TarvexColumn, parent: BLOCK, fill: { minHeight: '100%' } },
+    {
+      name: 'a column with margins in a block',
+      run: TarvexColumn,
+      parent: BLOCK,
+      props: { margin: 10 },
+      fill: { minHeight: 'calc(100% - 10px - 10px)' },
+    },
+    { name: 'a column in a column', run: TarvexColumn, parent: COLUMN, fill: { flexGrow: '1' } },
+    { name: 'a column in a row', run: TarvexColumn, parent: ROW, fill: { alignSelf: 'stretch' } },
+    {
+      name: 'a column in a row, through a display: contents box',
+      run: TarvexColumn,
+      parent: ROW,
+      contents: true,
+      fill: { alignSelf: 'stretch' },
+    },
+    { name: 'a row in a row', run: TarvexRow, parent: ROW, fill: { flexGrow: '1' } },
+    { name: 'a row in a column', run: TarvexRow, parent: COLUMN, fill: { alignSelf: 'stretch' } },
+    { name: 'a row in a block, a full-width block already', run: TarvexRow, parent: BLOCK, fill: {} },
+    {
+      name: 'a column of its own height in a column',
+      run: TarvexColumn,
+      parent: COLUMN,
+      props: { height: 30 },
+      fill: { height: '30px' },
+    },
+    {
+      name: 'a column of its own height in a block',
+      run: TarvexColumn,
+      parent: BLOCK,
+      props: { height: 30 },
+      fill: { height: '30px' },
+    },
+    {
+      name: 'a row of its own width in a row',
+      run: TarvexRow,
+      parent: ROW,
+      props: { width: 80 },
+      fill: { width: '80px' },
+    },
+    {
+      name: 'a row of its own width in a column',
+      run: TarvexRow,
+      parent: COLUMN,
+      props: { width: 80 },
+      fill: { width: '80px' },
+    },
+  ])('$name', async ({ run, parent, props, contents, fill }) => {
+    expect(await sizing(run, parent, props, contents)).toEqual({
+      flexGrow: '',
+      alignSelf: '',
+      minHeight: '',
+      height: '',
+      width: '',
+      ...fill,
+    });
   });
 });
