@@ -140,6 +140,40 @@ export function tapStyle(onTap: TapAction | undefined): CSSProperties {
   return onTap ? { cursor: 'pointer' } : {};
 }
 
+// The box that took the last Space press; Space taps on release, as a native button does.
+let spacePressedOn: EventTarget | null = null;
+
+function onTapKey(event: KeyboardEvent): void {
+  // Keys typed into a field or another control inside the box stay theirs.
+  if (event.target !== event.currentTarget) return;
+  const box = event.currentTarget as HTMLElement;
+  if (event.key === 'Enter') {
+    if (event.type !== 'keydown') return;
+    event.preventDefault();
+    if (!event.repeat) box.click();
+  } else if (event.key === ' ') {
+    // Space would scroll the page.
+    event.preventDefault();
+    if (event.type === 'keydown') {
+      spacePressedOn = box;
+    } else if (spacePressedOn === box) {
+      spacePressedOn = null;
+      box.click();
+    }
+  }
+}
+
+const TAPPABLE = { role: 'button', tabindex: 0, onKeydown: onTapKey, onKeyup: onTapKey } as const;
+
+/**
+ * What a tap action makes of a box: a button for assistive technology and the keyboard, with a tab
+ * stop, Enter and Space. A key goes through `click()`, so the tap action and any click listener get a
+ * click as they do from a finger. A box without a tap action stays plain.
+ */
+export function tapAttrs(onTap: TapAction | undefined): Partial<typeof TAPPABLE> {
+  return onTap ? TAPPABLE : {};
+}
+
 /** The style of a run's text: colour, size, weight and the rest, all optional. */
 export interface TextStyle {
   color?: ColorLike;

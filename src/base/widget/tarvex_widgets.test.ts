@@ -1,20 +1,30 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { h, nextTick, type Component } from 'vue';
 import { Application, type AppRouter } from '../../config/application';
 import { color_red } from '../../config/hex_color';
 import TarvexAppBar from './tarvex_app_bar.vue';
 import TarvexColumn from './tarvex_column.vue';
 import TarvexContainer from './tarvex_container.vue';
+import TarvexIcon from './tarvex_icon.vue';
 import TarvexImage from './tarvex_image.vue';
 import TarvexRow from './tarvex_row.vue';
 import TarvexSpace from './tarvex_space.vue';
 import TarvexText from './tarvex_text.vue';
+import TarvexTextButton from './tarvex_text_button.vue';
 
 afterEach(() => {
   vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
+
+/** The controls a screen reader finds, with their names (label, else visible text). */
+function buttons(w: VueWrapper): { element: DOMWrapper<Element>; name: string }[] {
+  return w.findAll('[role="button"], button').map((element) => ({
+    element,
+    name: element.attributes('aria-label') ?? element.text(),
+  }));
+}
 
 describe('TarvexImage', () => {
   it('shows the grey image icon at the picture size when the address fails', async () => {
@@ -66,6 +76,13 @@ describe('TarvexAppBar', () => {
     expect(w.attributes('style')).toContain('background-color: #FFFFFF');
     await w.find('svg[data-icon="back"]').trigger('click');
     expect(pop).toHaveBeenCalledTimes(1);
+
+    const [back, ...others] = buttons(w);
+    expect(others).toEqual([]);
+    expect(back.name).toBe('返回');
+    expect(back.element.attributes('tabindex')).toBe('0');
+    await back.element.trigger('keydown', { key: 'Enter' });
+    expect(pop).toHaveBeenCalledTimes(2);
   });
 
   it('lets the caller replace the title and the leading button', () => {
@@ -210,5 +227,63 @@ describe('runs fill their parent along their own axis', () => {
       width: '',
       ...fill,
     });
+  });
+});
+
+describe('tappable base views are buttons', () => {
+  const views: [string, Component, Record<string, unknown>, string][] = [
+    ['TarvexContainer', TarvexContainer, {}, '收货地址'],
+    ['TarvexText', TarvexText, { text: '去结算' }, '去结算'],
+    ['TarvexColumn', TarvexColumn, {}, '收货地址'],
+    ['TarvexRow', TarvexRow, {}, '收货地址'],
+    ['TarvexIcon', TarvexIcon, { icon: 'close', label: '关闭' }, '关闭'],
+    ['TarvexTextButton', TarvexTextButton, { text: '提交订单' }, '提交订单'],
+  ];
+  const slot = (name: string, props: Record<string, unknown>) =>
+    'text' in props || 'icon' in props ? {} : { default: () => name };
+
+  it.each(views)(
+    '%s with a tap action: one named button, a tab stop, Enter and Space',
+    async (_, view, props, name) => {
+      const onTap = vi.fn();
+      const w = mount(view, { props: { ...props, onTap }, slots: slot(name, props) });
+      const found = buttons(w);
+      expect(found.map((b) => b.name)).toEqual([name]);
+      const button = found[0].element;
+      expect(button.attributes('tabindex')).toBe('0');
+
+      await button.trigger('keydown', { key: 'Enter' });
+      expect(onTap).toHaveBeenCalledTimes(1);
+      expect(onTap.mock.calls[0][0]).toMatchObject({ type: 'click' });
+      await button.trigger('keydown', { key: 'Enter', repeat: true });
+      await button.trigger('keydown', { key: ' ' });
+      expect(onTap).toHaveBeenCalledTimes(1);
+      await button.trigger('keyup', { key: ' ' });
+      expect(onTap).toHaveBeenCalledTimes(2);
+      await button.trigger('keydown', { key: 'a' });
+      await button.trigger('keyup', { key: 'Enter' });
+      expect(onTap).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it.each(views)('%s without a tap action stays plain', (_, view, props, name) => {
+    const w = mount(view, { props, slots: slot(name, props) });
+    expect(buttons(w)).toEqual([]);
+    expect(w.find('[tabindex]').exists()).toBe(false);
+    expect(w.text()).toBe(view === TarvexIcon ? '' : name);
+  });
+
+  it('leaves keys typed into a field inside a tappable box to the field', async () => {
+    const onTap = vi.fn();
+    const w = mount(TarvexContainer, {
+      props: { onTap },
+      slots: { default: () => h('input', { 'aria-label': '昵称' }) },
+    });
+    const field = w.get('input[aria-label="昵称"]');
+    for (const key of ['Enter', ' ']) {
+      await field.trigger('keydown', { key });
+      await field.trigger('keyup', { key });
+    }
+    expect(onTap).not.toHaveBeenCalled();
   });
 });

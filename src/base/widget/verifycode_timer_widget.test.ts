@@ -42,10 +42,12 @@ afterEach(() => {
 describe('VerifycodeTimerWidget', () => {
   it('counts down from 60, ignores taps meanwhile, and starts over after 60 s', async () => {
     const w = mountWith('13800000000');
-    expect(w.text()).toBe('获取验证码');
+    expect(w.get('[role="button"]').text()).toBe('获取验证码');
 
     await tap(w);
     expect(w.text()).toBe('60s后重新发送');
+    // Counting down, the label is plain text: no button, no tab stop.
+    expect(w.find('[role="button"], [tabindex]').exists()).toBe(false);
     expect(onSend).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledWith('开启定时器');
 
