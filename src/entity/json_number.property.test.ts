@@ -133,6 +133,7 @@ describe('parseJson against the lossless reader', () => {
 
   it.each([
     '{"b":1.0,"1":2}',
+    '{"b":1.0,"0":2}',
     '{"a":"x","b":1.0,"a":2}',
     '{"a":0.0,"a":-0.0}',
     '{"a":1,"a":1.0}',

@@ -2,6 +2,13 @@ import { parse, stringify } from 'lossless-json';
 
 const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
+/** JSON number text: the integer part alone is an integer, a fraction or exponent makes a real. */
+const INTEGER_TEXT = /^-?(0|[1-9]\d*)$/;
+const NUMBER_TEXT = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/;
+
+/** `JSON.rawJSON` where the engine has it (it writes a number's text as it stands). */
+const rawJSON = (JSON as { rawJSON?: (text: string) => unknown }).rawJSON;
+
 /** Ids, counts and kinds are small integers: each of those has one shared instance. */
 const SHARED_BELOW = 1 << 14;
 const shared: (JsonNumber | undefined)[] = [];
@@ -35,10 +42,14 @@ export class JsonNumber {
     Object.freeze(this);
   }
 
+  /** An integer; text must be JSON integer text (BigInt alone would take '' as 0 and ' 0x10 ' as 16). */
   static int(value: bigint | number | string): JsonNumber {
     if (typeof value === 'number') {
       if (!Number.isInteger(value)) throw new RangeError(`${value} is not an integer`);
       if (value >= -MAX_SAFE && value <= MAX_SAFE) return JsonNumber.safeInt(value);
+    }
+    if (typeof value === 'string' && !INTEGER_TEXT.test(value)) {
+      throw new SyntaxError(`not JSON integer text: ${JSON.stringify(value)}`);
     }
     return JsonNumber.ofBigInt(BigInt(value));
   }
@@ -56,18 +67,10 @@ export class JsonNumber {
     return new JsonNumber(false, value, null);
   }
 
-  /** A plain JS number: integral values count as integers. */
-  static of(value: number | bigint): JsonNumber {
-    if (typeof value === 'bigint') return JsonNumber.int(value);
-    return Number.isInteger(value) ? JsonNumber.int(value) : JsonNumber.real(value);
-  }
-
   /** Reads JSON number text: digits alone make an integer, a point or exponent a real. */
   static parse(text: string): JsonNumber {
-    if (!/^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/.test(text)) {
-      throw new SyntaxError(`not a JSON number: ${text}`);
-    }
-    if (/^-?\d+$/.test(text)) {
+    if (!NUMBER_TEXT.test(text)) throw new SyntaxError(`not a JSON number: ${text}`);
+    if (INTEGER_TEXT.test(text)) {
       // Up to 15 digits a JS number holds the integer exactly.
       return text.length <= 15 ? JsonNumber.safeInt(Number(text)) : JsonNumber.ofBigInt(BigInt(text));
     }
@@ -87,16 +90,14 @@ export class JsonNumber {
     return BigInt(this.isInteger ? this.value : Math.trunc(this.value));
   }
 
-  /** Numeric comparison: negative, zero or positive. */
+  /** Exact numeric comparison: -1, 0 or 1. */
   compareTo(other: JsonNumber): number {
-    if (this.isInteger && other.isInteger && (this.big !== null || other.big !== null)) {
-      const a = this.toBigInt();
-      const b = other.toBigInt();
-      return a < b ? -1 : a > b ? 1 : 0;
-    }
-    const a = this.toNumber();
-    const b = other.toNumber();
-    return a < b ? -1 : a > b ? 1 : 0;
+    // Reals and safe integers are all exact doubles.
+    if (this.big === null && other.big === null) return sign(this.value - other.value);
+    if (this.big !== null && other.big !== null) return sign(this.big - other.big);
+    if (this.big !== null) return compareBigToDouble(this.big, other.value);
+    // 0 - x, not -x: equal must give 0, never -0.
+    return 0 - compareBigToDouble(other.big!, this.value);
   }
 
   equals(other: unknown): boolean {
@@ -116,14 +117,44 @@ export class JsonNumber {
     return /[.e]/.test(text) ? text : `${text}.0`;
   }
 
-  toJSON(): string {
-    return this.toString();
+  /**
+   * For JSON.stringify, which would otherwise write the text as a JSON
+   * string. Where the engine cannot write raw JSON, refuse rather than write
+   * a number that no reader takes back.
+   */
+  toJSON(): unknown {
+    if (rawJSON) return rawJSON(this.toString());
+    throw new TypeError('JSON.stringify cannot write a JsonNumber exactly here: use stringifyJson');
   }
+}
+
+function sign(difference: number | bigint): number {
+  return difference > 0 ? 1 : difference < 0 ? -1 : 0;
+}
+
+/** An integer beyond 2^53 against a finite double, without rounding either. */
+function compareBigToDouble(big: bigint, value: number): number {
+  const floor = Math.floor(value);
+  // The floor of a double is an integral double, so BigInt has it exactly.
+  const order = sign(big - BigInt(floor));
+  return order !== 0 ? order : floor === value ? 0 : -1;
 }
 
 export type JsonValue = string | boolean | null | JsonNumber | JsonValue[] | { [key: string]: JsonValue };
 
 export type JsonMap = { [key: string]: JsonValue };
+
+/**
+ * A JSON value of the wrong shape for what reads it: an answer that is not
+ * the envelope, a record member of the wrong kind. Other type errors are
+ * faults of the code, not of the JSON.
+ */
+export class JsonShapeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonShapeError';
+  }
+}
 
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
@@ -192,11 +223,6 @@ function parseNative(text: string): JsonValue | undefined {
   } catch {
     return undefined;
   }
-}
-
-function intOf(value: number): JsonNumber {
-  if (!Number.isSafeInteger(value)) throw NOT_SURE;
-  return JsonNumber.int(value);
 }
 
 /** Whether a plain object inherits an enumerable key, which for-in would meet. */
@@ -293,7 +319,7 @@ class Matcher {
 
   private number(value: number): JsonNumber {
     const kind = this.tokens.kinds[this.next++];
-    if (kind === INT) return intOf(value);
+    if (kind === INT) return shortInt(value);
     if (kind === REAL) {
       if (!Number.isFinite(value)) throw NOT_SURE;
       return JsonNumber.real(value);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stringifyJson } from './json_number';
+import { JsonNumber, JsonShapeError, parseJson, stringifyJson } from './json_number';
 import { K, columnsOf, record } from './json_record';
 
 class ProbeBean extends record({ id: K.number, pic_url: K.string }) {}
@@ -7,7 +7,7 @@ class ProbeListBean extends record({ list: K.list(ProbeBean) }) {}
 
 describe('record toolkit', () => {
   it('reads own keys only, never inherited ones', () => {
-    const probe = ProbeBean.fromJson(Object.create({ id: 1, pic_url: 'p' }));
+    const probe = ProbeBean.fromJson(Object.create({ id: JsonNumber.int(1), pic_url: 'p' }));
     expect(stringifyJson(probe.toJson())).toBe('{"id":null,"pic_url":null}');
   });
 
@@ -15,29 +15,33 @@ describe('record toolkit', () => {
     const proto = Object.prototype as Record<string, unknown>;
     proto.pic_url = 'polluted';
     try {
-      expect(ProbeBean.fromJson({ id: 1 }).picUrl).toBeUndefined();
+      expect(ProbeBean.fromJson({ id: JsonNumber.int(1) }).picUrl).toBeUndefined();
     } finally {
       delete proto.pic_url;
     }
   });
 
   it('names the path of the first wrong value, however deep', () => {
-    const json = { list: [{ id: 1 }, { id: 2, pic_url: 3 }] };
+    const json = parseJson('{"list":[{"id":1},{"id":2,"pic_url":3}]}');
     expect(() => ProbeListBean.fromJson(json)).toThrow(
-      new TypeError('ProbeListBean.list[1].pic_url: expected string, got number'),
+      new JsonShapeError('ProbeListBean.list[1].pic_url: expected string, got number'),
     );
   });
 
+  // JSON.parse has already turned 12.0 into 12: only exact numbers read.
   it.each([
-    [12, '12'],
-    [1.5, '1.5'],
-    [2n ** 64n, '18446744073709551616'],
-  ])('takes the plain number %s from code as %s', (id, text) => {
-    expect(ProbeBean.fromJson({ id }).id?.toString()).toBe(text);
+    ['12.0 from JSON.parse', JSON.parse('{"id":12.0}') as object],
+    ['12', { id: 12 }],
+    ['1.5', { id: 1.5 }],
+    ['a bigint', { id: 2n ** 64n }],
+    ['NaN', { id: NaN }],
+  ])('refuses a plain JS number: %s', (_name, json) => {
+    expect(() => ProbeBean.fromJson(json)).toThrow(JsonShapeError);
   });
 
-  it.each([NaN, Infinity])('fails on the non-finite number %s', (id) => {
-    expect(() => ProbeBean.fromJson({ id })).toThrow(TypeError);
+  it('builds a record from code through its constructor', () => {
+    const probe = new ProbeBean({ id: JsonNumber.real(12), picUrl: 'p' });
+    expect(stringifyJson(probe.toJson())).toBe('{"id":12.0,"pic_url":"p"}');
   });
 
   it('walks the columns of a record class and refuses anything else', () => {

@@ -1,4 +1,4 @@
-import { JsonNumber, isJsonMap, type JsonMap, type JsonValue } from './json_number';
+import { JsonNumber, JsonShapeError, isJsonMap, type JsonMap, type JsonValue } from './json_number';
 
 /**
  * Records are built from one table per record: JSON key -> kind. The table's
@@ -74,21 +74,10 @@ function withFast<T>(kind: Kind<T>, fast: FastRead): Kind<T> {
   return kind;
 }
 
-function isMap(v: unknown): boolean {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonNumber);
-}
-
 function fail(path: string, expected: string, value: unknown): never {
   const got =
     value === null ? 'null' : Array.isArray(value) ? 'array' : value instanceof JsonNumber ? 'number' : typeof value;
-  throw new TypeError(`${path}: expected ${expected}, got ${got}`);
-}
-
-/** A number from a plain JSON.parse or from code; undefined for anything else. */
-function plainNumber(raw: unknown): JsonNumber | undefined {
-  if (typeof raw === 'number' && Number.isFinite(raw)) return JsonNumber.of(raw);
-  if (typeof raw === 'bigint') return JsonNumber.int(raw);
-  return undefined;
+  throw new JsonShapeError(`${path}: expected ${expected}, got ${got}`);
 }
 
 const stringKind: Kind<string> = withFast(
@@ -101,14 +90,19 @@ const stringKind: Kind<string> = withFast(
   (v) => (typeof v === 'string' ? v : notRead()),
 );
 
+/*
+ * Only an exact number reads: a plain JS number from JSON.parse has already
+ * lost its kind (12.0 became 12). Code that builds a record passes
+ * JsonNumbers to the constructor.
+ */
 const numberKind: Kind<JsonNumber> = withFast(
   {
     name: 'number',
     shape: 'number',
-    read: (v, path) => (v instanceof JsonNumber ? v : (plainNumber(v) ?? fail(path, 'number', v))),
+    read: (v, path) => (v instanceof JsonNumber ? v : fail(path, 'number', v)),
     write: (v) => v,
   },
-  (v) => (v instanceof JsonNumber ? v : (plainNumber(v) ?? notRead())),
+  (v) => (v instanceof JsonNumber ? v : notRead()),
 );
 
 const flagKind: Kind<boolean> = withFast(
@@ -255,7 +249,7 @@ function planOf(cls: unknown): Plan {
 }
 
 function readFast(plan: Plan, json: unknown): unknown {
-  if (!isMap(json)) return notRead();
+  if (!isJsonMap(json)) return notRead();
   const record = new plan.cls() as Record<string, unknown>;
   const { keys, members, reads } = plan;
   const map = json as Record<string, unknown>;
@@ -283,7 +277,7 @@ function compiled(plan: Plan): FastRead | undefined {
     return `if ((v = json[${k}]) !== undefined && v !== null && (${own})) r[${JSON.stringify(plan.members[i])}] = reads[${i}](v);`;
   });
   const body = `return function (json) {
-  if (!isMap(json)) return notRead();
+  if (!isJsonMap(json)) return notRead();
   const r = new Cls();
   // A key found on a plain object is its own unless Object.prototype has it too.
   const plain = getPrototypeOf(json) === ObjectProto;
@@ -292,10 +286,17 @@ function compiled(plan: Plan): FastRead | undefined {
   return r;
 };`;
   try {
-    const make = new Function('Cls', 'isMap', 'notRead', 'hasOwn', 'getPrototypeOf', 'ObjectProto', 'reads', body) as (
-      ...args: unknown[]
-    ) => FastRead;
-    return make(plan.cls, isMap, notRead, Object.hasOwn, Object.getPrototypeOf, Object.prototype, plan.reads);
+    const make = new Function(
+      'Cls',
+      'isJsonMap',
+      'notRead',
+      'hasOwn',
+      'getPrototypeOf',
+      'ObjectProto',
+      'reads',
+      body,
+    ) as (...args: unknown[]) => FastRead;
+    return make(plan.cls, isJsonMap, notRead, Object.hasOwn, Object.getPrototypeOf, Object.prototype, plan.reads);
   } catch {
     return undefined;
   }
@@ -335,7 +336,7 @@ function baseOf<F extends Fields>(fields: F) {
  */
 export function record<F extends Fields>(fields: F) {
   class JsonRecord extends baseOf(fields) {
-    /** Reads a JSON object; a value of the wrong kind anywhere throws a TypeError. */
+    /** Reads a JSON object; a value of the wrong kind anywhere throws a JsonShapeError (a TypeError). */
     static fromJson<T>(this: new () => T, json: unknown): T {
       try {
         return planOf(this).read(json) as T;
@@ -364,11 +365,6 @@ export interface RecordReader<R extends RecordInstance = RecordInstance> {
   new (): R;
   readonly name: string;
   fromJson(json: unknown): R;
-}
-
-/** The JSON keys of a record class, in table order. */
-export function keysOf(cls: unknown): string[] {
-  return tableOf(cls).map((c) => c.key);
 }
 
 /** The columns of a record class (key, member name, kind), in table order. */
