@@ -6,14 +6,17 @@ import { LoadingOverlay } from '../base/widget/loading_overlay';
 import { Toast } from '../base/widget/toast';
 import { GlobalConfig } from '../config/project_config';
 import { UserDefault } from '../config/user_default';
-import { JsonNumber } from '../entity/json_number';
+import { GoodsListEntity } from '../entity/catalogue_entity';
+import { JsonNumber, parseJson } from '../entity/json_number';
 import { MemoryStore } from '../plugin/preference_store';
 import { Application, type AppRouter } from '../config/application';
 import { TarvexException } from './model/exception';
+import { TarvexMethod } from './model/method';
 import { Status, TarvexResponse } from './model/response';
 import { CancelToken } from './net/cancel_token';
 import { TarvexHttp } from './net/http';
-import { CLIENT_FAILURE, NETWORK_FAILURE, StringExtension, UNKNOWN_FAILURE } from './ok';
+import { request } from './net/request';
+import { CLIENT_FAILURE, NETWORK_FAILURE, StringExtension, UNKNOWN_FAILURE, failureMessage } from './ok';
 import { answer, startTestServer, type TestServer } from './testing/test_server';
 
 let mall: TestServer;
@@ -64,6 +67,9 @@ describe('answers turned into results', () => {
     ['code 500 with info', (r) => answer(r, '{"code":500,"info":"库存不足","data":{}}'), Status.ERROR, '库存不足', '库存不足(500)'],
     ['code 401 without info', (r) => answer(r, '{"code":401,"data":null}'), Status.ERROR, '', 'ERROR(401)'],
     ['no code', (r) => answer(r, '{"info":"x","data":{}}'), Status.ERROR, 'x', 'x(-1)'],
+    ['code and info null', (r) => answer(r, '{"code":null,"info":null,"data":{}}'), Status.ERROR, '', 'ERROR(-1)'],
+    ['code 500 with info null', (r) => answer(r, '{"code":500,"info":null,"data":{}}'), Status.ERROR, '', 'ERROR(500)'],
+    ['code 200 with info null', (r) => answer(r, '{"code":200,"info":null,"data":{}}'), Status.COMPLETED, '', undefined],
     ['HTTP 201 with its reason', (r) => answer(r, '{"code":200,"data":{}}', 201, 'Made'), Status.ERROR, 'Made', 'Made(201)'],
   ];
 
@@ -134,14 +140,14 @@ describe('answers turned into results', () => {
       get: (_target, name) =>
         name === 'then' ? undefined : name === 'currentRouteName' ? '/main' : () => used.push(String(name)),
     });
-    Application.resetForTest();
+    Application.forgetRouter();
     Application.router = router;
     try {
       mall.routes.set('/app/v1/case', (_s, res) => answer(res, '{"code":401,"info":"请登录","data":{}}'));
       await StringExtension.get('/v1/case', new CancelToken(), {}, { showToast: true, showProgress: true });
       expect(used).toEqual([]);
     } finally {
-      Application.resetForTest();
+      Application.forgetRouter();
     }
   });
 });
@@ -188,15 +194,44 @@ describe('client failures', () => {
     expect(toast).toHaveBeenCalledTimes(1);
   });
 
-  it('any other failure is unknown', async () => {
-    vi.spyOn(UserDefault, 'getToken').mockRejectedValue(new Error('store gone'));
-    const result = await StringExtension.get('/v1/case', new CancelToken(), {}, { showToast: true });
+  // Neither the client's failure nor an answer of the wrong shape: a TypeError alone says nothing of the answer.
+  it.each([
+    ['a token store that fails', '/v1/case', new Error('store gone')],
+    ['a token store that throws a TypeError', '/v1/case', new TypeError('store gone')],
+    ['an address that does not parse', 'http://[::1', undefined],
+  ])('%s is an unknown failure; nothing is sent', async (_name, path, storeError) => {
+    if (storeError) vi.spyOn(UserDefault, 'getToken').mockRejectedValue(storeError);
+    const result = await StringExtension.get(path, new CancelToken(), {}, { showToast: true });
     expect([result.status, result.info, result.exception?.toString()]).toEqual([
       Status.ERROR,
       UNKNOWN_FAILURE,
       `${UNKNOWN_FAILURE}(-1)`,
     ]);
     expect(toast).toHaveBeenCalledExactlyOnceWith(UNKNOWN_FAILURE);
+    expect(mall.seen).toEqual([]);
+  });
+
+  it('takes a record that does not read for an answer of the wrong shape', () => {
+    let readError: unknown;
+    try {
+      GoodsListEntity.fromJson(parseJson('{"list":[{"id":"12"}]}'));
+    } catch (error) {
+      readError = error;
+    }
+    expect(readError).toBeInstanceOf(TypeError);
+    expect([failureMessage(readError), failureMessage(new TypeError('a fault of the code'))]).toEqual([
+      CLIENT_FAILURE,
+      UNKNOWN_FAILURE,
+    ]);
+  });
+
+  it('honours a signal given in the options when there is no cancel token', async () => {
+    const sent = request('/v1/case', undefined, undefined, TarvexMethod.get, {
+      method: 'get',
+      signal: AbortSignal.abort(),
+    });
+    await expect(sent).rejects.toMatchObject({ code: 'ERR_CANCELED' });
+    expect(mall.seen).toEqual([]);
   });
 });
 
@@ -214,6 +249,22 @@ describe('loading overlay', () => {
     await StringExtension.post('/v1/case', new CancelToken(), {}, { showProgress: true });
     expect(show).toHaveBeenCalledExactlyOnceWith('loading...');
     expect(visibleAtServer).toEqual([true]);
+    expect(LoadingOverlay.state.visible).toBe(false);
+  });
+
+  it('is never closed by a request sent without it', async () => {
+    mall.routes.set('/app/v1/slow', hang);
+    mall.routes.set('/app/v1/refused', (_s, res) => answer(res, '{"code":500,"data":{}}'));
+    const token = new CancelToken();
+    const loud = StringExtension.get('/v1/slow', token, {}, { showProgress: true });
+    await vi.waitFor(() => expect(mall.seen).toHaveLength(1));
+    // A quiet success, a quiet refusal and a quiet failure before sending.
+    await StringExtension.post('/v1/case', new CancelToken(), {});
+    await StringExtension.post('/v1/refused', new CancelToken(), {});
+    await StringExtension.get('http://[::1', new CancelToken());
+    expect(LoadingOverlay.state.visible).toBe(true);
+    token.cancel();
+    await loud;
     expect(LoadingOverlay.state.visible).toBe(false);
   });
 
@@ -248,6 +299,30 @@ describe('wire format', () => {
     expect(mall.seen[0]).toMatchObject({ method: 'POST', path: '/app/v1/b', query: '' });
     expect(mall.seen[0].headers['content-type']).toBe('application/json; charset=utf-8');
     expect(mall.seen[0].body).toBe('{"goodsId":12,"price":12.0,"big":9007199254740993,"checked":true,"message":""}');
+  });
+
+  it('sends a POST without a body as an empty JSON map', async () => {
+    await StringExtension.post('/v1/b', new CancelToken());
+    expect(mall.seen[0].headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(mall.seen[0].body).toBe('{}');
+  });
+
+  it('joins a relative base once', async () => {
+    const client = TarvexHttp.getInstance().getClient;
+    const adapter = client.defaults.adapter;
+    const addresses: string[] = [];
+    client.defaults.adapter = async (config) => {
+      addresses.push(client.getUri(config));
+      return { data: '{"code":200,"data":{}}', status: 200, statusText: 'OK', headers: {}, config };
+    };
+    GlobalConfig.setBaseUrlForTest('/app');
+    try {
+      await StringExtension.get('/v1/goods/list', new CancelToken(), { page: 1 });
+    } finally {
+      GlobalConfig.setBaseUrlForTest(`${mall.origin}/app`);
+      client.defaults.adapter = adapter;
+    }
+    expect(addresses).toEqual(['/app/v1/goods/list?page=1']);
   });
 
   it('joins paths to the base, collapsing doubled slashes; full addresses unchanged', async () => {

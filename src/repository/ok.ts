@@ -1,6 +1,7 @@
 import { isAxiosError } from 'axios';
 import { LoadingOverlay } from '../base/widget/loading_overlay';
 import { Toast } from '../base/widget/toast';
+import { JsonShapeError } from '../entity/json_number';
 import { LogUtil } from '../helpers/log_util';
 import { TarvexException } from './model/exception';
 import { TarvexMethod } from './model/method';
@@ -21,18 +22,20 @@ export interface RequestFlags {
 }
 
 /**
- * The client's own failures (no connection, timeout, a status outside
- * 200-299, cancellation, a body it cannot receive) against a failure in
- * reading the answer (wrong shape, failed type check) and anything else.
+ * The message of a failed request: the client's own failures (no connection,
+ * timeout, a status outside 200-299, cancellation, a body it cannot receive),
+ * a failure in reading the answer (an envelope or a record of the wrong
+ * shape), and anything else, such as an address that does not parse or a
+ * store that throws: those are no fault of the answer.
  */
-function failureMessage(error: unknown): string {
+export function failureMessage(error: unknown): string {
   if (isAxiosError(error)) return NETWORK_FAILURE;
-  if (error instanceof TypeError) return CLIENT_FAILURE;
+  if (error instanceof JsonShapeError) return CLIENT_FAILURE;
   return UNKNOWN_FAILURE;
 }
 
 /** Sends one request and always gives a result; failures never reach the caller as errors. */
-export async function _intercept(
+async function _intercept(
   url: string,
   method: TarvexMethod,
   cancelToken: CancelToken | undefined,

@@ -18,7 +18,11 @@ export class Api {
     return (Api._login ??= `${Api._baseUrl}/v1/user/login`);
   }
 
-  /** Forgets the computed addresses, for tests that move the base. */
+  /**
+   * Tests only: forgets the computed addresses after a test has moved the
+   * base. The app never calls it; in a run the base, and so both addresses,
+   * are fixed once read.
+   */
   static resetForTest(): void {
     Api._base = Api._verifyCode = Api._login = undefined;
   }

@@ -1,6 +1,6 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { UserDefault } from '../../config/user_default';
-import { isUnderBase, resolveAddress } from '../net/address';
+import { isUnderBase } from '../net/address';
 import { Interceptor } from './interceptor';
 
 export const TOKEN_HEADER = 'X-QiheMall-Token';
@@ -13,7 +13,8 @@ export const TOKEN_HEADER = 'X-QiheMall-Token';
 export class HeaderInterceptor extends Interceptor {
   override async onRequest(options: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const token = (await UserDefault.getToken()) ?? '';
-    if (token !== '' && isUnderBase(resolveAddress(options.url ?? ''))) {
+    // The request function has already joined the path to the base.
+    if (token !== '' && isUnderBase(options.url ?? '')) {
       options.headers.set(TOKEN_HEADER, token);
     }
     return options;

@@ -1,5 +1,4 @@
 import axios, { type AxiosInstance, type AxiosRequestHeaders } from 'axios';
-import { GlobalConfig } from '../../config/project_config';
 import { JsonNumber, parseJson, stringifyJson, type JsonValue } from '../../entity/json_number';
 import { HeaderInterceptor, TOKEN_HEADER } from '../interceptor/header_interceptor';
 import type { Interceptor } from '../interceptor/interceptor';
@@ -71,8 +70,10 @@ export class TarvexHttp {
   }
 
   private static _init(): AxiosInstance {
+    // No base URL here: the request function joins every path to the API
+    // base itself (read live, slashes collapsed), and a second join by the
+    // client would put a relative base in twice.
     const client = axios.create({
-      baseURL: GlobalConfig.BASE_URL,
       timeout: TIMEOUT_MS,
       method: 'get',
       responseType: 'text',

@@ -1,5 +1,5 @@
 import type { AxiosRequestConfig } from 'axios';
-import { JsonNumber, isJsonMap, type JsonValue } from '../../entity/json_number';
+import { JsonNumber, JsonShapeError, isJsonMap, type JsonValue } from '../../entity/json_number';
 import { TarvexException } from '../model/exception';
 import { TarvexMethod } from '../model/method';
 import { Status, TarvexResponse } from '../model/response';
@@ -12,30 +12,22 @@ export { TarvexMethod };
 /** A request body: a map sent as JSON. */
 export type RequestData = { [key: string]: unknown };
 
-/** An answer the app cannot use: its body or payload has the wrong shape. */
-export class ResponseShapeError extends TypeError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ResponseShapeError';
-  }
-}
-
 function readCode(value: JsonValue | undefined): number {
   if (value === undefined || value === null) return -1;
   if (value instanceof JsonNumber && value.isInteger) return value.toNumber();
-  throw new ResponseShapeError('"code" is not an integer');
+  throw new JsonShapeError('"code" is not an integer');
 }
 
 function readInfo(value: JsonValue | undefined): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
-  throw new ResponseShapeError('"info" is not a text');
+  throw new JsonShapeError('"info" is not a text');
 }
 
 /**
  * Sends one request and reads the answer's envelope into a raw result.
- * Failures of the client, and answers of the wrong shape, are thrown for
- * the caller to turn into results.
+ * Failures of the client, and answers of the wrong shape (a JsonShapeError),
+ * are thrown for the caller to turn into results.
  */
 export async function request(
   url: string,
@@ -49,20 +41,21 @@ export async function request(
   const response = await TarvexHttp.getInstance().getClient.request<JsonValue | undefined>({
     ...config,
     url: resolveAddress(url),
-    data,
+    // The body of a POST is always a JSON map; without one the client would send a form.
+    data: method === TarvexMethod.post ? (data ?? {}) : data,
     params: queryParameters,
-    signal: cancelToken?.signal,
+    signal: cancelToken?.signal ?? config.signal,
   });
 
   const result = new TarvexResponse();
   if (response.status === 200) {
     const body = response.data;
-    if (!isJsonMap(body)) throw new ResponseShapeError('the answer is not a JSON object');
+    if (!isJsonMap(body)) throw new JsonShapeError('the answer is not a JSON object');
     const code = readCode(body.code);
     const info = readInfo(body.info);
     result.info = info ?? '';
     if (code === 200) {
-      if (!isJsonMap(body.data)) throw new ResponseShapeError('"data" is not a JSON object');
+      if (!isJsonMap(body.data)) throw new JsonShapeError('"data" is not a JSON object');
       result.status = Status.COMPLETED;
       result.json = body.data;
     } else {
