@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { parseJson, type JsonMap } from '../entity/json_number';
-import { CommonSysInfoEntity } from '../entity/login_entity';
+import { CommonSysInfoEntity, LoginEntity } from '../entity/login_entity';
 import { MemoryStore } from '../plugin/preference_store';
 import { UserDefault } from './user_default';
 
@@ -109,6 +109,34 @@ describe('UserDefault', () => {
     const writing = UserDefault.setMobile('new');
     await Promise.all([reading, writing]);
     expect(await UserDefault.getMobile()).toBe('new');
+  });
+
+  it('asks the store again after a failed read', async () => {
+    creds.values.set('CACHE_TOKEN', 's:tok-1');
+    const get = creds.get.bind(creds);
+    let failures = 1;
+    creds.get = (key) => (failures-- > 0 ? Promise.reject(new Error('keystore busy')) : get(key));
+    expect(await UserDefault.getToken()).toBeUndefined();
+    expect(await UserDefault.getToken()).toBe('tok-1');
+  });
+
+  it('reads a value stored without the type tag whole', async () => {
+    creds.values.set('CACHE_TOKEN', 'tok-raw');
+    creds.values.set('cache_userInfo', loginAnswer);
+    prefs.values.set('CACHE_mobile', '13800000000');
+    expect(await UserDefault.getToken()).toBe('tok-raw');
+    expect(await UserDefault.getMobile()).toBe('13800000000');
+    expect((await UserDefault.getUserInfo())?.toJson()).toEqual(LoginEntity.fromJson(parseJson(loginAnswer)).toJson());
+  });
+
+  it('reads a record stored by setSystemInfo back as it was', async () => {
+    const info = CommonSysInfoEntity.fromJson(parseJson(sysInfo));
+    await UserDefault.setSystemInfo(info);
+    restart();
+    const stored =
+      '{"mall_address":null,"mall_name":"栖禾好物","mall_phone":"0571-1234","mall_qq":null,"mall_wx":null,"privacy_url":null,"protocol_url":null}';
+    expect(await UserDefault.instance.getString('CACHE_System_Info')).toBe(stored);
+    expect((await UserDefault.getSystemInfo())?.toJson()).toEqual(info.toJson());
   });
 
   it('reports a refused save as false', async () => {

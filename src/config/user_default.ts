@@ -75,11 +75,13 @@ export class UserDefault {
     try {
       const text = await (await this.storeFor(key)).get(key);
       if (text !== null) {
-        // Booleans are kept as a tagged text so a stored "true" string stays a string.
+        // Booleans are kept as a tagged text so a stored "true" string stays a string;
+        // an untagged text (an earlier build, the host itself) is taken whole.
         value = text.startsWith('b:') ? text === 'b:true' : text.startsWith('s:') ? text.slice(2) : text;
       }
     } catch {
-      value = null;
+      // A failed read is not an absent key: the next read asks the store again.
+      return null;
     }
     // A write or remove that landed while the store was being read is newer.
     if (this.cache.has(key)) return this.cache.get(key) ?? null;
