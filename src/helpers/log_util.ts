@@ -1,7 +1,9 @@
+import { GlobalConfig } from '../config/project_config';
+
 /** The debug log: silent in a release build. Never give it a credential. */
 export class LogUtil {
-  /** On in development builds only; tests may switch it. */
-  static _isDebug: boolean = !import.meta.env.PROD;
+  /** On in development builds only; off under the test runner, whose output it would clutter. Tests may switch it. */
+  static _isDebug: boolean = !GlobalConfig.isRelease && import.meta.env.MODE !== 'test';
 
   static d(object: unknown): void {
     if (!LogUtil._isDebug) return;
