@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick, onMounted } from 'vue';
 import { Toast } from '../../base/widget/toast';
 import TarvexRefreshList from '../../base/widget/tarvex_refresh_list.vue';
 import { GoodsListEntity } from '../../entity/catalogue_entity';
+import { JsonShapeError } from '../../entity/json_number';
 import { ViewModel } from '../config/base/view_model';
 import { Status, TarvexResponse } from '../model/response';
 import { CancelToken } from '../net/cancel_token';
@@ -40,7 +41,7 @@ function answer(page: number, what: Answer): Promise<TarvexResponse<Page>> {
   if (what === 'fail') return Promise.resolve(failed());
   if (what === 'no list') return Promise.resolve(completed(undefined));
   // What a service does with a payload of the wrong kind: its record reader throws.
-  if (what === 'unreadable') return Promise.reject(new TypeError('list: expected a list, got a text'));
+  if (what === 'unreadable') return Promise.reject(new JsonShapeError('list: expected a list, got a text'));
   return Promise.resolve(completed(rows(page, what)));
 }
 
@@ -161,7 +162,7 @@ describe('paging rules', () => {
 
   it('a fetch that throws at once is a failure, not a thrown error', async () => {
     const fetch = vi.fn((page: number): Promise<TarvexResponse<Page>> => {
-      if (page === 2) throw new TypeError('unreadable');
+      if (page === 2) throw new JsonShapeError('unreadable');
       return Promise.resolve(completed(rows(page, 20)));
     });
     const list = usePagedList<Row>({ fetch, cancelToken: new CancelToken(), pageReset: 'onSuccess' });

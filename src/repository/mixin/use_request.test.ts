@@ -15,10 +15,15 @@ const toast = vi.mocked(Toast.show);
 
 afterEach(() => toast.mockClear());
 
-/** A service whose payload does not read as its record: the reader throws a TypeError. */
+/** A service whose payload does not read as its record: the reader throws. */
 const unreadable: Service<GoodsListEntity> = async () => {
   const raw = Object.assign(new TarvexResponse(), { status: Status.COMPLETED, json: { list: 'x' } });
   return ViewModel.copyTarvexResponse(raw, GoodsListEntity.fromJson(raw.json));
+};
+
+/** A service with a fault of its own, not of the answer. */
+const faulty: Service<GoodsListEntity> = async () => {
+  throw new TypeError('undefined is not a function');
 };
 
 /** A service broken in some other way. */
@@ -53,6 +58,7 @@ describe('a service that rejects becomes a failed result', () => {
     ['unreadable record, without toasts', unreadable, { showToast: false }, '', []],
     ['unreadable record, no flags', unreadable, undefined, '', []],
     ['a throw before the promise, with toasts', throwsAtOnce, { showToast: true }, '客户端出现点状况', ['客户端出现点状况']],
+    ['a type error that is no record\'s, with toasts', faulty, { showToast: true }, '未知错误', ['未知错误']],
     ['any other error, with toasts', broken, { showToast: true }, '未知错误', ['未知错误']],
     ['any other error, without toasts', broken, {}, '', []],
   ];

@@ -3,7 +3,7 @@ import { LogUtil } from '../../helpers/log_util';
 import { TarvexException } from '../model/exception';
 import { Status, TarvexResponse } from '../model/response';
 import type { CancelToken } from '../net/cancel_token';
-import { CLIENT_FAILURE, UNKNOWN_FAILURE, type RequestFlags } from '../ok';
+import { failureMessage, type RequestFlags } from '../ok';
 import { useAutomaticDispose } from './automatic_dispose';
 
 /** A service call: given the screen's token, it resolves with a typed result. */
@@ -12,8 +12,8 @@ export type Service<T> = (cancelToken: CancelToken) => Promise<TarvexResponse<T>
 /**
  * Waits for a service and always gives a result. The request layer already
  * turns every failure of the request into one; what is left is the service
- * itself rejecting, when the payload does not read as its record (a failed
- * type check), which becomes the same failure as an answer of the wrong shape.
+ * itself rejecting, when the payload does not read as its record, which
+ * becomes the same failure as an answer of the wrong shape.
  * Pass the flags the service sent its request with: with `showToast` the
  * message is shown once, without it the result carries the empty text.
  * A failed result has no `data` (`hasData` is false): test the status first.
@@ -25,8 +25,8 @@ export async function settle<T>(
   try {
     return await pending;
   } catch (error) {
-    // Same meanings as the request layer: a failed type check is the client's, anything else unknown.
-    const message = flags.showToast ? (error instanceof TypeError ? CLIENT_FAILURE : UNKNOWN_FAILURE) : '';
+    // The request layer's meanings: a record of the wrong shape is the client's, anything else unknown.
+    const message = flags.showToast ? failureMessage(error) : '';
     LogUtil.d(`service failed: ${String(error)}`);
     const result = new TarvexResponse<T>();
     result.status = Status.ERROR;
