@@ -106,7 +106,9 @@ export const addAddressHandler: ScreenHandler<NoProps> = () =>
 export const addressListHandler: ScreenHandler<AddressListProps> = (params) =>
   placeholder('AddressListComponent', '/my/address_list', { mode: numberParam(params, 'mode', 0) });
 
-export const loginPageHandler: ScreenHandler<NoProps> = () => placeholder('LoginComponent', '/my/login_page', {});
+const LoginComponent = defineAsyncComponent(() => import('../components/my/login/login_component.vue'));
+
+export const loginPageHandler: ScreenHandler<NoProps> = () => screenOf(LoginComponent, {});
 
 export const webViewPageHandler: ScreenHandler<WebViewProps> = (params) =>
   placeholder('WebViewComponent', '/common/webView_page', {
