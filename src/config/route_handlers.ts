@@ -97,7 +97,10 @@ export const searchComponentHandler: ScreenHandler<SearchProps> = (params) =>
 
 export const cartHandler: ScreenHandler<NoProps> = () => placeholder('CartComponent', '/cart', {});
 
-export const myHandler: ScreenHandler<NoProps> = () => placeholder('MyComponent', '/my', {});
+const MyComponent = defineAsyncComponent(() => import('../components/my/index/my_component.vue'));
+
+// A copy opened by a link shows the same store; only the shell's copy takes the key.
+export const myHandler: ScreenHandler<NoProps> = () => screenOf(MyComponent, {});
 
 export const addAddressHandler: ScreenHandler<NoProps> = () =>
   placeholder('AddAddressComponent', '/my/add_address', {});
