@@ -5,7 +5,12 @@ import TarvexRefreshList from './tarvex_refresh_list.vue';
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
 
-const footer = () => wrapper!.find('.van-list').text().replace('rows', '').trim();
+const footer = () => wrapper!.find('.tarvex-refresh-list__footer');
+
+function touch(type: string, y?: number): Promise<void> {
+  const touches = y === undefined ? [] : [{ clientY: y }];
+  return wrapper!.find('.tarvex-refresh-list').trigger(type, { touches });
+}
 
 describe('TarvexRefreshList footer', () => {
   it.each([
@@ -15,13 +20,67 @@ describe('TarvexRefreshList footer', () => {
     ['loading', { loading: true }, ''],
   ])('%s', (_state, props, text) => {
     wrapper = mount(TarvexRefreshList, { props, slots: { default: 'rows' } });
-    expect(footer()).toBe(text);
-    expect(wrapper.find('.van-loading').exists()).toBe(text === '');
+    expect(footer().text()).toBe(text);
+    expect(footer().find('.van-loading').exists()).toBe(text === '');
   });
 
-  it('a tap on the failed footer clears the failure to retry', async () => {
+  it('has no footer when load-more is off, and still shows the rows', () => {
+    wrapper = mount(TarvexRefreshList, { props: { loadDisabled: true }, slots: { default: 'rows' } });
+    expect(footer().exists()).toBe(false);
+    expect(wrapper.text()).toBe('rows');
+  });
+
+  it('a tap on the failed footer clears the failure and loads again', async () => {
     wrapper = mount(TarvexRefreshList, { props: { error: true }, slots: { default: 'rows' } });
-    await wrapper.find('.van-list__error-text').trigger('click');
+    await wrapper.find('[role=button]').trigger('click');
     expect(wrapper.emitted('update:error')).toEqual([[false]]);
+    expect(wrapper.emitted('update:loading')).toEqual([[true]]);
+    expect(wrapper.emitted('load')).toHaveLength(1);
+  });
+});
+
+describe('TarvexRefreshList load-more', () => {
+  // A short list has its footer in view from the start: it must still wait for the shopper.
+  it('loads nothing by itself when the rows do not fill the screen', async () => {
+    wrapper = mount(TarvexRefreshList, { slots: { default: 'rows' } });
+    await wrapper.setProps({ finished: false, loading: false });
+    await touch('touchstart', 300);
+    await touch('touchend');
+    expect(wrapper.emitted('load')).toBeUndefined();
+  });
+
+  it.each([
+    ['a pull-up released with the footer in view', [300, 250], 1],
+    ['a pull-down', [300, 380], 0],
+    ['a small jitter', [300, 295], 0],
+  ])('%s: loads accordingly', async (_gesture, [from, to], loads) => {
+    wrapper = mount(TarvexRefreshList, { slots: { default: 'rows' } });
+    await touch('touchstart', from);
+    await touch('touchmove', to);
+    if (loads) expect(footer().text()).toBe('松手,加载更多!');
+    await touch('touchend');
+    expect(wrapper.emitted('load')?.length ?? 0).toBe(loads);
+    // A load shows the spinner until the owner ends it.
+    expect(footer().text()).toBe(loads ? '' : '上拉加载');
+  });
+
+  it.each([
+    ['loading', { loading: true }],
+    ['no more data', { finished: true }],
+    ['refreshing', { refreshing: true }],
+  ])('sends nothing while %s', async (_state, props) => {
+    wrapper = mount(TarvexRefreshList, { props, slots: { default: 'rows' } });
+    await touch('touchstart', 300);
+    await touch('touchmove', 200);
+    await touch('touchend');
+    expect(wrapper.emitted('load')).toBeUndefined();
+  });
+
+  it('the idle footer is a control that keyboards can use', async () => {
+    wrapper = mount(TarvexRefreshList, { slots: { default: 'rows' } });
+    const control = wrapper.find('[role=button]');
+    expect([control.text(), control.attributes('tabindex')]).toEqual(['上拉加载', '0']);
+    await control.trigger('keydown', { key: 'Enter' });
+    expect(wrapper.emitted('load')).toHaveLength(1);
   });
 });

@@ -350,7 +350,7 @@ describe('with TarvexRefreshList', () => {
       },
     });
     wrapper = mount(Screen);
-    return { list: () => list, footer: () => wrapper!.find('.van-list').text() };
+    return { list: () => list, footer: () => wrapper!.find('.tarvex-refresh-list__list').text() };
   }
 
   it('an empty first page shows the empty view and no more data; a refresh with rows reopens', async () => {
@@ -367,12 +367,8 @@ describe('with TarvexRefreshList', () => {
     const answers: Answer[] = [20, 'fail'];
     const view = screen((page) => answer(page, answers.shift()!));
     await flush();
-    const widget = wrapper!.findComponent(TarvexRefreshList);
-    // What the kit's list does when the shopper lets go at the end.
-    widget.vm.$emit('update:loading', true);
-    widget.vm.$emit('load');
-    await nextTick();
-    expect(wrapper!.find('.van-list .van-loading').exists()).toBe(true);
+    // The footer's own control starts a load as a pull-up would.
+    await wrapper!.find('[role=button]').trigger('click');
     await flush();
     expect([view.footer(), view.list().page]).toEqual(['20 rows上拉加载', 1]);
   });
