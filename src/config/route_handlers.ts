@@ -83,7 +83,9 @@ export const splashHandler: ScreenHandler<NoProps> = () => placeholder('SplashCo
 
 export const mainHandler: ScreenHandler<NoProps> = () => placeholder('MainComponent', '/main', {});
 
-export const homeHandler: ScreenHandler<NoProps> = () => placeholder('HomeComponent', '/home', {});
+const HomeComponent = defineAsyncComponent(() => import('../components/home/index/home_component.vue'));
+
+export const homeHandler: ScreenHandler<NoProps> = () => screenOf(HomeComponent, {});
 
 // The app always passes a number here; anything else from a server link opens no item (-1, as when missing).
 export const itemDetailsComponentHandler: ScreenHandler<ItemDetailsProps> = (params) =>
@@ -92,8 +94,10 @@ export const itemDetailsComponentHandler: ScreenHandler<ItemDetailsProps> = (par
 export const confirmOrderComponentHandler: ScreenHandler<ConfirmOrderProps> = (params) =>
   placeholder('ConfirmOrderComponent', '/home/confirm_order', { cartId: intParam(params, 'cartId', 0) });
 
+const SearchComponent = defineAsyncComponent(() => import('../components/home/search/search_component.vue'));
+
 export const searchComponentHandler: ScreenHandler<SearchProps> = (params) =>
-  placeholder('SearchComponent', '/home/search', { keyword: textParam(params, 'keyword') });
+  screenOf(SearchComponent, { keyword: textParam(params, 'keyword') });
 
 export const cartHandler: ScreenHandler<NoProps> = () => placeholder('CartComponent', '/cart', {});
 
