@@ -1,4 +1,4 @@
-import { markRaw, shallowReactive, type Component, type InjectionKey } from 'vue';
+import { inject, markRaw, shallowReactive, type Component, type InjectionKey } from 'vue';
 import type { AppRouter, StackOptions } from './application';
 import { RouteTable, routeName, type RouteParams } from './route_matcher';
 
@@ -15,7 +15,7 @@ export type EntryKind = 'screen' | 'notFound' | 'dialog';
 
 /**
  * entering: sliding in; shown: settled; leaving: sliding out after a pop;
- * replaced: kept drawn beneath its replacement until that one has settled.
+ * replaced: kept drawn beneath its replacement until that one settles or closes.
  */
 export type EntryState = 'entering' | 'shown' | 'leaving' | 'replaced';
 
@@ -35,6 +35,28 @@ export interface StackEntry {
 
 /** The stack entry a component is drawn in (provided by the page stack). */
 export const stackEntryKey: InjectionKey<StackEntry> = Symbol('stackEntry');
+/** The navigator that stack entry belongs to (provided beside it). */
+export const navigatorKey: InjectionKey<Navigator> = Symbol('navigator');
+
+/** What a screen (or dialog) can do with its own place in the stack. */
+export interface OwnStackEntry {
+  /**
+   * Puts the route in this entry's place, closing whatever was opened above it
+   * (its dialogs and sheets); settles with the result the new screen closes with.
+   * Once this entry has closed it does nothing and settles with undefined.
+   */
+  replaceWith<T = unknown>(path: string): Promise<T | undefined>;
+}
+
+/** The own stack entry of the component that calls it (in setup). */
+export function useStackEntry(): OwnStackEntry {
+  const entry = inject(stackEntryKey, null);
+  const nav = inject(navigatorKey, null);
+  return {
+    replaceWith: <T>(path: string) =>
+      entry && nav ? nav.replace<T>(entry, path) : Promise.resolve<T | undefined>(undefined),
+  };
+}
 
 /** The route stack of the app: screens, the empty not-found page, dialogs and sheets alike. */
 export class Navigator implements AppRouter {
@@ -45,6 +67,8 @@ export class Navigator implements AppRouter {
   /** What is drawn: the stack plus entries still animating out. */
   readonly rendered: StackEntry[] = shallowReactive([]);
   private readonly results = new Map<number, (value: unknown) => void>();
+  /** The entries each entry replaced, drawn beneath it until it settles or closes. */
+  private readonly replacedBy = new Map<number, StackEntry[]>();
   private nextKey = 1;
   private changeQueued = false;
   private startupLink: string | null = null;
@@ -102,20 +126,23 @@ export class Navigator implements AppRouter {
     return this.stack[Math.min(index, this.stack.length - 1)]?.path ?? '/';
   }
 
+  /** Pushes the route; with replace it takes the place of the topmost screen and the dialogs over it. */
   navigateTo<T = unknown>(path: string, options: { replace?: boolean } = {}): Promise<T | undefined> {
-    const entry = this.build(path);
-    const replaced = options.replace ? this.stack.pop() : undefined;
-    if (replaced) {
-      replaced.state = 'replaced';
-      this.settle(replaced.key, undefined);
+    if (options.replace) {
+      let at = this.stack.length - 1;
+      while (at > 0 && this.stack[at].kind === 'dialog') at--;
+      if (at >= 0) return this.replaceAt<T>(at, path);
     }
-    const done = this.push(entry);
-    if (replaced && this.stack.length === 1 && this.startupLink) {
-      const link = this.startupLink;
-      this.startupLink = null;
-      void this.navigateTo(link);
-    }
-    return done as Promise<T | undefined>;
+    return this.push(this.build(path)) as Promise<T | undefined>;
+  }
+
+  /**
+   * Puts the route in the place of this entry; what lies above it was opened
+   * from it and closes with it. An entry no longer on the stack changes nothing.
+   */
+  replace<T = unknown>(entry: StackEntry, path: string): Promise<T | undefined> {
+    const at = this.stack.indexOf(entry);
+    return at < 0 ? Promise.resolve(undefined) : this.replaceAt<T>(at, path);
   }
 
   showDialog<T = unknown>(
@@ -151,8 +178,8 @@ export class Navigator implements AppRouter {
   entered(entry: StackEntry): void {
     if (entry.state !== 'entering') return;
     entry.state = 'shown';
-    // A replaced entry stays beneath until its successor covers the screen.
-    for (const old of this.rendered.filter((e) => e.state === 'replaced')) this.removeRendered(old);
+    // What it replaced stays beneath until it covers the screen.
+    this.dropReplaced(entry);
   }
 
   /** Called by the page stack when an entry's slide-out has ended. */
@@ -205,11 +232,42 @@ export class Navigator implements AppRouter {
     return new Promise((resolve) => this.results.set(entry.key, resolve));
   }
 
+  private replaceAt<T>(at: number, path: string): Promise<T | undefined> {
+    const entry = this.build(path);
+    const gone = this.stack.splice(at);
+    const drawn: StackEntry[] = [];
+    for (const old of gone) {
+      old.state = 'replaced';
+      drawn.push(old, ...this.takeReplaced(old));
+    }
+    this.replacedBy.set(entry.key, drawn);
+    for (const old of gone) this.settle(old.key, undefined);
+    const done = this.push(entry) as Promise<T | undefined>;
+    if (at === 0 && this.startupLink) {
+      const link = this.startupLink;
+      this.startupLink = null;
+      void this.navigateTo(link);
+    }
+    return done;
+  }
+
   private close(result: unknown): void {
     const entry = this.stack.pop()!;
     entry.state = 'leaving';
+    // What it replaced goes at once: the screen beneath shows through its slide-out.
+    this.dropReplaced(entry);
     this.settle(entry.key, result);
     this.changed();
+  }
+
+  private takeReplaced(entry: StackEntry): StackEntry[] {
+    const drawn = this.replacedBy.get(entry.key) ?? [];
+    this.replacedBy.delete(entry.key);
+    return drawn;
+  }
+
+  private dropReplaced(entry: StackEntry): void {
+    for (const old of this.takeReplaced(entry)) this.removeRendered(old);
   }
 
   private settle(key: number, result: unknown): void {
@@ -233,9 +291,23 @@ export class Navigator implements AppRouter {
   }
 }
 
-interface HistoryState {
+interface HistoryMark {
   qihe: string;
   pos: number;
+}
+
+interface HistoryState extends HistoryMark {
+  /** The entries of earlier loads this load started in, latest first: what follows them lies ahead. */
+  before: HistoryMark[];
+}
+
+function historyState(value: unknown): HistoryState | null {
+  const state = value as Partial<HistoryState> | null;
+  if (!state || typeof state.qihe !== 'string' || typeof state.pos !== 'number') return null;
+  const before = Array.isArray(state.before)
+    ? state.before.filter((m) => typeof m?.qihe === 'string' && typeof m?.pos === 'number')
+    : [];
+  return { qihe: state.qihe, pos: state.pos, before };
 }
 
 /** The route a location hash names ("#/home/item_details?id=12" gives "/home/item_details?id=12"). */
@@ -247,19 +319,27 @@ export function pathFromHash(hash: string): string {
 /**
  * Keeps the browser's history in step with the back stack: one history entry
  * per stack entry, the address showing the top route. The browser's back
- * closes the top entry; a typed hash or a followed "#/..." link opens that route.
+ * closes the top entry, and back on the last screen leaves the page; a typed
+ * hash or a followed "#/..." link opens that route.
+ *
+ * Entries left by an earlier load of the page (before a reload) hold no screen:
+ * going back into them leaves the page, going forward into them is undone.
  */
 export class BrowserHistorySync {
   private readonly id = Math.random().toString(36).slice(2);
   private position = 0;
   private traversing = false;
   private traverseTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The entries of earlier loads this load started in (a reload); their later entries lie ahead of ours. */
+  private readonly before: HistoryMark[];
   private readonly unsubscribe: () => void;
 
   constructor(
     private readonly nav: Navigator,
     private readonly win: Window = window,
   ) {
+    const earlier = historyState(this.win.history.state);
+    this.before = earlier ? [{ qihe: earlier.qihe, pos: earlier.pos }, ...earlier.before] : [];
     this.win.history.replaceState(this.state(0), '', this.url(0));
     this.win.addEventListener('popstate', this.onPopState);
     this.unsubscribe = nav.subscribe(() => this.sync());
@@ -271,25 +351,36 @@ export class BrowserHistorySync {
     clearTimeout(this.traverseTimer);
   }
 
+  /** Goes back past every entry of this load, out of the page (the browser ignores it when nothing is before). */
+  leave(): void {
+    this.win.history.go(-(this.position + 1));
+  }
+
   private state(pos: number): HistoryState {
-    return { qihe: this.id, pos };
+    return { qihe: this.id, pos, before: this.before };
   }
 
   private url(pos: number): string {
     return '#' + this.nav.pathAt(pos);
   }
 
+  /** Moves through history; sync waits until the browser reports where it is. */
+  private traverse(delta: number): void {
+    this.traversing = true;
+    clearTimeout(this.traverseTimer);
+    // Should the traversal never report back, carry on from where the browser is.
+    this.traverseTimer = setTimeout(() => {
+      this.traversing = false;
+      this.sync();
+    }, 1000);
+    this.win.history.go(delta);
+  }
+
   private sync(): void {
     if (this.traversing) return;
     const want = this.nav.depth - 1;
     if (this.position > want) {
-      this.traversing = true;
-      // Should the traversal never report back, carry on from where the browser is.
-      this.traverseTimer = setTimeout(() => {
-        this.traversing = false;
-        this.sync();
-      }, 1000);
-      this.win.history.go(want - this.position);
+      this.traverse(want - this.position);
       return;
     }
     this.win.history.replaceState(this.state(this.position), '', this.url(this.position));
@@ -300,22 +391,19 @@ export class BrowserHistorySync {
   }
 
   private readonly onPopState = (event: PopStateEvent): void => {
-    const state = event.state as Partial<HistoryState> | null;
-    if (state && state.qihe === this.id && typeof state.pos === 'number') {
-      const pos = state.pos;
+    const state = historyState(event.state);
+    if (state?.qihe === this.id) {
       if (this.traversing) {
         clearTimeout(this.traverseTimer);
         this.traversing = false;
       } else {
         // Back by one or more steps closes as many entries; forward is undone by sync.
-        for (let i = pos; i < this.position && this.nav.depth > 1; i++) this.nav.pop();
+        for (let i = state.pos; i < this.position && this.nav.depth > 1; i++) this.nav.pop();
       }
-      this.position = pos;
+      this.position = state.pos;
       this.sync();
-    } else if (state && typeof state.qihe === 'string') {
-      // History of an earlier page load: nothing of ours is behind it.
-      this.position = 0;
-      this.sync();
+    } else if (state) {
+      this.onEarlierLoad(state);
     } else {
       // A new history entry made by the address bar or a link.
       this.position += 1;
@@ -323,4 +411,19 @@ export class BrowserHistorySync {
       void this.nav.navigateTo(pathFromHash(this.win.location.hash));
     }
   };
+
+  private onEarlierLoad(state: HistoryState): void {
+    const from = this.before.find((mark) => mark.qihe === state.qihe);
+    if (from && state.pos > from.pos) {
+      // Forward past our first entry (nothing was pushed since the reload): back to it.
+      this.traverse(from.pos - state.pos);
+      return;
+    }
+    // Back past our first entry: every screen above the last has been gone back over, and
+    // back on the last screen leaves the page, over the earlier load's entries too.
+    while (this.nav.depth > 1) this.nav.pop();
+    this.position = 0;
+    this.win.history.replaceState(this.state(0), '', this.url(0));
+    this.win.history.go(-(state.pos + 1));
+  }
 }

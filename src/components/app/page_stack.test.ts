@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Navigator } from '../../config/navigator';
+import { Navigator, useStackEntry } from '../../config/navigator';
 import PageStack from './page_stack.vue';
 
 // A screen with state of its own, to see that covering keeps it.
@@ -16,6 +16,16 @@ const Counter = defineComponent({
 
 const Sheet = defineComponent({ setup: () => () => h('div', { class: 'sheet' }, 'sheet') });
 
+// A screen whose late answer replaces it (as a payment query does), handed to the test.
+let replaceMe: ((path: string) => Promise<unknown>) | undefined;
+const SelfReplacing = defineComponent({
+  setup() {
+    const own = useStackEntry();
+    replaceMe = (path) => own.replaceWith(path);
+    return () => h('div', 'self');
+  },
+});
+
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
 
@@ -28,6 +38,7 @@ async function app(): Promise<Navigator> {
     });
   }
   nav.define('/', { handler: () => ({ component: Counter, props: { label: 'root' } }) });
+  nav.define('/self', { handler: () => ({ component: SelfReplacing }) });
   nav.start();
   wrapper = mount(PageStack, { props: { navigator: nav }, attachTo: document.body });
   await settle();
@@ -66,6 +77,41 @@ describe('page stack', () => {
     await settle();
     expect(routes()).toEqual(['/', '/b']);
     expect(nav.depth).toBe(2);
+  });
+
+  it('replace, then back before the slide ends: the screen beneath is drawn and takes input, the replaced one is gone', async () => {
+    const nav = await app();
+    await wrapper!.find('.counter').trigger('click');
+    void nav.navigateTo('/a');
+    await settle();
+    void nav.navigateTo('/b', { replace: true });
+    await nextTick();
+    nav.pop();
+    await settle();
+    expect(routes()).toEqual(['/']);
+    const [root] = entries();
+    expect(root.classes()).not.toContain('qh-entry--covered');
+    expect(root.attributes('inert')).toBeUndefined();
+    expect(root.text()).toBe('root:1');
+  });
+
+  it('a screen replaces itself under its dialog; once closed, its late replace opens nothing', async () => {
+    const nav = await app();
+    void nav.navigateTo('/self');
+    await settle();
+    const closed = nav.showDialog(Sheet);
+    await settle();
+    const replaceSelf = replaceMe!;
+    void replaceSelf('/b');
+    await expect(closed).resolves.toBeUndefined();
+    await settle();
+    expect(routes()).toEqual(['/', '/b']);
+    expect(wrapper!.text()).not.toContain('self');
+    nav.pop();
+    await settle();
+    await expect(replaceSelf('/c')).resolves.toBeUndefined();
+    await settle();
+    expect(routes()).toEqual(['/']);
   });
 
   it('popUntil closes from the top until the name matches, never the last screen', async () => {

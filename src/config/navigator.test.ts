@@ -1,0 +1,153 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Navigator, type StackEntry } from './navigator';
+
+const Screen = { name: 'Screen' };
+const Dialog = { name: 'Dialog' };
+
+function navigator(deepLink?: string): Navigator {
+  const nav = new Navigator();
+  for (const path of ['/', '/main', '/a', '/b', '/c']) nav.define(path, { handler: () => ({ component: Screen }) });
+  nav.start(deepLink);
+  return nav;
+}
+
+const stack = (nav: Navigator) =>
+  Array.from({ length: nav.depth }, (_, i) => nav.entryAt(i)!).map((e) => (e.kind === 'dialog' ? 'dialog' : e.path));
+const drawn = (nav: Navigator) =>
+  nav.rendered.map((e) => `${e.path}${e.kind === 'dialog' ? '+dialog' : ''}:${e.state}`);
+const top = (nav: Navigator) => nav.entryAt(nav.depth - 1)!;
+/** What the page stack reports once an entry has slid in. */
+const settle = (nav: Navigator) => nav.rendered.forEach((e) => nav.entered(e));
+
+describe('navigator: replace', () => {
+  it('the root screen replaced at start-up: the new root is the only screen, and back on it leaves the app', () => {
+    const nav = navigator();
+    const splash = top(nav);
+    void nav.navigateTo('/main', { replace: true });
+    expect(stack(nav)).toEqual(['/main']);
+    expect(splash.state).toBe('replaced');
+    settle(nav);
+    expect(drawn(nav)).toEqual(['/main:shown']);
+    const leave = vi.fn();
+    nav.onLeaveApp = leave;
+    nav.pop();
+    expect(leave).toHaveBeenCalledOnce();
+    expect(stack(nav)).toEqual(['/main']);
+  });
+
+  it('a replaced screen is drawn until its own replacement settles, not until any entry does', () => {
+    const nav = navigator();
+    void nav.navigateTo('/a');
+    settle(nav);
+    void nav.navigateTo('/b', { replace: true });
+    void nav.showDialog(Dialog);
+    nav.entered(top(nav));
+    expect(drawn(nav)).toEqual(['/:shown', '/a:replaced', '/b:entering', '/b+dialog:shown']);
+    nav.entered(nav.entryAt(1)!);
+    expect(drawn(nav)).toEqual(['/:shown', '/b:shown', '/b+dialog:shown']);
+  });
+
+  it.each([
+    ['closed at once', (nav: Navigator) => nav.pop()],
+    ['closed by popUntil', (nav: Navigator) => nav.popUntil((name) => name === '/')],
+  ])('a replacement %s before it settled takes the replaced screens with it', (_name, close) => {
+    const nav = navigator();
+    void nav.navigateTo('/a');
+    settle(nav);
+    void nav.navigateTo('/b', { replace: true });
+    void nav.navigateTo('/c', { replace: true });
+    close(nav);
+    expect(stack(nav)).toEqual(['/']);
+    expect(drawn(nav)).toEqual(['/:shown', '/c:leaving']);
+  });
+
+  it('takes the place of the screen beneath the dialogs and sheets over it, which close with it', async () => {
+    const nav = navigator();
+    const a = nav.navigateTo('/a');
+    const dialog = nav.showDialog(Dialog);
+    const sheet = nav.showDialog(Dialog, {}, { position: 'bottom' });
+    void nav.navigateTo('/b', { replace: true });
+    expect(stack(nav)).toEqual(['/', '/b']);
+    await expect(Promise.all([a, dialog, sheet])).resolves.toEqual([undefined, undefined, undefined]);
+    settle(nav);
+    expect(drawn(nav)).toEqual(['/:shown', '/b:shown']);
+  });
+
+  it('a screen replaces its own entry, with what was opened over it; an entry already closed replaces nothing', async () => {
+    const nav = navigator();
+    void nav.navigateTo('/a');
+    const own: StackEntry = top(nav);
+    void nav.showDialog(Dialog);
+    void nav.navigateTo('/c');
+    void nav.replace(own, '/b');
+    expect(stack(nav)).toEqual(['/', '/b']);
+    nav.pop();
+    // A late answer of the screen that is gone: nothing opens, nothing closes.
+    await expect(nav.replace(own, '/c')).resolves.toBeUndefined();
+    expect(stack(nav)).toEqual(['/']);
+  });
+
+  it.each([
+    ['with nothing over the start-up screen', false],
+    ['with a dialog over the start-up screen', true],
+  ])('the link the app was started with opens over the new root, %s', (_name, withDialog) => {
+    const nav = navigator('/a?q=1');
+    expect(stack(nav)).toEqual(['/']);
+    if (withDialog) void nav.showDialog(Dialog);
+    void nav.navigateTo('/main', { replace: true });
+    expect(stack(nav)).toEqual(['/main', '/a?q=1']);
+    // Only once: a later replace of the root opens nothing more.
+    nav.pop();
+    void nav.navigateTo('/b', { replace: true });
+    expect(stack(nav)).toEqual(['/b']);
+  });
+});
+
+describe('navigator: back', () => {
+  it('back on the last screen leaves the app and closes nothing; popUntil never closes it', () => {
+    const nav = navigator();
+    const leave = vi.fn();
+    nav.onLeaveApp = leave;
+    void nav.navigateTo('/a');
+    nav.popUntil(() => false);
+    expect(leave).not.toHaveBeenCalled();
+    nav.pop();
+    expect(leave).toHaveBeenCalledOnce();
+    expect(stack(nav)).toEqual(['/']);
+    expect(top(nav).state).toBe('shown');
+  });
+});
+
+describe('navigator: change notice', () => {
+  it.each<[string, (nav: Navigator) => void]>([
+    ['push', (nav) => void nav.navigateTo('/a')],
+    ['dialog', (nav) => void nav.showDialog(Dialog)],
+    ['pop', (nav) => nav.pop()],
+    ['replace', (nav) => void nav.navigateTo('/c', { replace: true })],
+    [
+      'replace under a dialog',
+      (nav) => {
+        void nav.showDialog(Dialog);
+        void nav.replace(nav.entryAt(2)!, '/c');
+      },
+    ],
+    ['popUntil over several entries', (nav) => nav.popUntil((name) => name === '/')],
+    ['push then pop', (nav) => (void nav.navigateTo('/c'), nav.pop())],
+  ])('%s: one notice, after the stack has its final shape', async (_name, change) => {
+    const nav = navigator();
+    void nav.navigateTo('/a');
+    void nav.navigateTo('/b');
+    await Promise.resolve();
+    const seen: string[][] = [];
+    const stop = nav.subscribe(() => seen.push(stack(nav)));
+    change(nav);
+    const final = stack(nav);
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual([final]);
+    stop();
+    nav.pop();
+    await Promise.resolve();
+    expect(seen).toHaveLength(1);
+  });
+});
