@@ -10,7 +10,11 @@ export interface StackOptions {
 
 /** What every screen uses to navigate; the navigator implements it. */
 export interface AppRouter {
-  /** Opens the route over the current screen (or in its place); settles with the result it closes with. */
+  /**
+   * Opens the route over the current screen; with replace, in place of the topmost
+   * screen and the dialogs over it (a screen replacing itself uses its own stack
+   * entry instead). Settles with the result the new screen closes with.
+   */
   navigateTo<T = unknown>(path: string, options?: { replace?: boolean }): Promise<T | undefined>;
   /** Closes the top entry (screen, dialog or sheet), handing it the result. */
   pop(result?: unknown): void;
@@ -43,8 +47,8 @@ export class Application {
     Application._router = value;
   }
 
-  /** Forgets the router; for tests that build the app more than once. */
-  static resetForTest(): void {
+  /** Forgets the router, so that a new root can set its own (a hot update of the root, tests). */
+  static forgetRouter(): void {
     Application._router = undefined;
   }
 }

@@ -1,9 +1,6 @@
 import { reactive, readonly } from 'vue';
 
-/** The size the screens were designed for; lengths stay plain logical pixels. */
-export const DESIGN_WIDTH = 750;
-export const DESIGN_HEIGHT = 1334;
-/** Screens lay out for at least this height, also in a short window. */
+/** Screens lay out for at least this height, also in a short window; lengths are plain logical pixels. */
 export const MIN_SCREEN_HEIGHT = 700;
 
 interface Metrics {

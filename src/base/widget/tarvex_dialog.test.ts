@@ -11,7 +11,7 @@ const Screen = defineComponent({ setup: () => () => h('div', 'screen') });
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
   wrapper?.unmount();
-  Application.resetForTest();
+  Application.forgetRouter();
 });
 
 async function openDialog(title: string) {
@@ -37,7 +37,7 @@ describe('TarvexDialog', () => {
     expect(wrapper!.find('.tarvex-dialog__title').exists()).toBe(false);
     expect(wrapper!.find('.tarvex-dialog').text().replace(/\s+/g, '')).toBe('确定退出登录取消确定');
     wrapper!.unmount();
-    Application.resetForTest();
+    Application.forgetRouter();
     await openDialog('关注QQ');
     expect(wrapper!.find('.tarvex-dialog__title').text()).toBe('关注QQ');
   });
