@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import fastifyStatic from '@fastify/static';
 import { buildServer } from '../server/src/app';
 
 export interface TestServer {
@@ -12,8 +13,11 @@ export interface TestServer {
 /** Every SMS code of the browser tests' server. */
 export const E2E_SMS_CODE = '123456';
 
-/** The mall server with the built app, on a free port and a fresh database. */
-export async function startTestServer(): Promise<TestServer> {
+/** Where the browser tests' fixture page is served: the app with test routes. */
+export const FIXTURE_PREFIX = '/e2e-fixture/';
+
+/** The mall server with the built app, on a free port and a fresh database; the fixture page beside it. */
+export async function startTestServer(fixtureDir?: string): Promise<TestServer> {
   // E2E_DIST_DIR lets a run test a build made elsewhere.
   const distDir = process.env.E2E_DIST_DIR ?? join(process.cwd(), 'dist');
   // Without the built app every page is a 404 and each spec fails on its own; say why once.
@@ -27,6 +31,10 @@ export async function startTestServer(): Promise<TestServer> {
     logger: false,
     distDir,
   });
+  if (fixtureDir) {
+    // Same origin as the app, so it talks to the same API.
+    await app.register(fastifyStatic, { root: fixtureDir, prefix: FIXTURE_PREFIX, decorateReply: false });
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {

@@ -1,85 +1,82 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { baseURL, openApp, outsidePage, startUp, startedUp, top } from './app_page';
 
-const baseURL = () => {
-  const url = process.env.E2E_BASE_URL;
-  if (!url) throw new Error('E2E_BASE_URL is not set: run through playwright.config.ts');
-  return url.endsWith('/') ? url : `${url}/`;
-};
+// The shipped build: start-up, the start-up link, and the browser's history against the back stack.
 
-const top = (page: Page) => page.locator('.qh-entry:not(.qh-entry--passive)').last();
-
-/** Starts the app and waits until start-up has put the tab shell in place of "/". */
-async function start(page: Page): Promise<void> {
+test('start-up: the splash takes its own place with the tab shell, and back there leaves the page', async ({
+  page,
+}) => {
+  await page.goto(outsidePage());
   await page.goto(baseURL());
-  await expect(top(page)).toHaveAttribute('data-route', '/main');
+  await expect(page.locator('.qh-entry[data-route="/"]')).toBeAttached();
+  await startUp(page);
   await expect(page).toHaveURL(/#\/main$/);
-  // The splash slides away before it is removed; until then its controls are still there.
-  await expect(page.locator('.qh-entry')).toHaveCount(1);
-}
-
-test('an unregistered path shows the empty page, and back leaves it', async ({ page }) => {
-  await start(page);
-  await page.evaluate(() => {
-    location.hash = '#/home/other';
-  });
-  await expect(top(page)).toHaveAttribute('data-kind', 'notFound');
-  await expect(top(page)).toHaveText('');
-  await expect(page).toHaveURL(/#\/home\/other$/);
+  // Replaced, not pushed: no entry of the splash is left to go back to.
   await page.goBack();
-  await expect(top(page)).toHaveAttribute('data-route', '/main');
+  await expect(page).toHaveURL(outsidePage());
 });
 
-test('a screen opened over another comes back with the browser back', async ({ page }) => {
-  await start(page);
-  await page.getByText('/home/item_details?id=12', { exact: true }).click();
-  await expect(top(page)).toHaveAttribute('data-route', '/home/item_details');
+test('the address the app is opened with shows over the tab shell once start-up is done', async ({ page }) => {
+  await page.goto(outsidePage());
+  await openApp(page, '#/home/search?keyword=%E6%89%8B%E6%9C%BA', ['/main', '/home/search']);
+  await expect(page).toHaveURL(/#\/home\/search\?keyword=%E6%89%8B%E6%9C%BA$/);
+  await page.goBack();
+  await startedUp(page);
+  await expect(page).toHaveURL(/#\/main$/);
+  await page.goBack();
+  await expect(page).toHaveURL(outsidePage());
+});
+
+test('a route typed into the address opens over the shell; back closes it and shows the shell again', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(() => (location.hash = '#/home/item_details?id=12'));
+  await startedUp(page, ['/main', '/home/item_details']);
   await expect(page).toHaveURL(/#\/home\/item_details\?id=12$/);
-  await expect(top(page)).toContainText('"id": 12');
   // The shell stays mounted beneath, not drawn and not reachable.
   const shell = page.locator('.qh-entry[data-route="/main"]');
   await expect(shell).toHaveAttribute('inert', '');
   await expect(shell).toHaveCSS('visibility', 'hidden');
   await page.goBack();
-  await expect(top(page)).toHaveAttribute('data-route', '/main');
+  await startedUp(page);
   await expect(page).toHaveURL(/#\/main$/);
   await expect(shell).toBeVisible();
-  await expect(page.locator('.qh-entry')).toHaveCount(1);
 });
 
-test('TarvexDialog: 确定 runs its action once, after the dialog has closed', async ({ page }) => {
-  await start(page);
-  const confirms = page.locator('[data-test="confirms"]');
-  const dialog = page.locator('.tarvex-dialog');
-
-  await page.locator('[data-test="open-dialog"]').click();
-  await expect(dialog).toBeVisible();
-  await page.getByRole('button', { name: '取消' }).click();
-  await expect(dialog).toHaveCount(0);
-  await expect(confirms).toHaveText('确定 0 次');
-
-  await page.locator('[data-test="open-dialog"]').click();
-  await expect(dialog).toBeVisible();
-  await page.getByRole('button', { name: '确定' }).click();
-  await expect(dialog).toHaveCount(0);
-  // The action saw the shell on top: the dialog was already closed.
-  await expect(confirms).toHaveText('确定 1 次，此时顶层 /main');
+test('an unregistered path shows the empty page, and back leaves it', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => (location.hash = '#/home/other'));
+  await expect(top(page)).toHaveAttribute('data-kind', 'notFound');
+  await expect(top(page)).toHaveText('');
+  await expect(page).toHaveURL(/#\/home\/other$/);
+  await page.goBack();
+  await startedUp(page);
 });
 
-test('the loading overlay lets taps through to the screen beneath', async ({ page }) => {
-  await start(page);
-  const overlay = page.locator('.tarvex-loading');
-  const toggle = page.locator('[data-test="toggle-loading"]');
+for (const [name, goBack] of [
+  ['one step at a time', 1],
+  ['in one jump into an entry of the earlier load', 3],
+] as const) {
+  test(`after a reload, back closes this load's screens and then leaves the page: ${name}`, async ({ page }) => {
+    await page.goto(outsidePage());
+    await openApp(page);
+    await page.evaluate(() => (location.hash = '#/home/search?keyword=a'));
+    await startedUp(page, ['/main', '/home/search']);
+    await page.evaluate(() => (location.hash = '#/my/setting'));
+    await startedUp(page, ['/main', '/home/search', '/my/setting']);
 
-  await toggle.click();
-  await expect(overlay).toBeVisible();
-  await expect(overlay).toHaveText('loading...');
-  // Even the panel's middle hits the screen, not the overlay.
-  const box = (await page.locator('.tarvex-loading__panel').boundingBox())!;
-  const hit = await page.evaluate(
-    ([x, y]) => document.elementFromPoint(x, y)?.closest('.tarvex-loading') === null,
-    [box.x + box.width / 2, box.y + box.height / 2],
-  );
-  expect(hit).toBe(true);
-  await toggle.click();
-  await expect(overlay).toHaveCount(0);
-});
+    await page.reload();
+    await startUp(page, ['/main', '/my/setting']);
+    await expect(page).toHaveURL(/#\/my\/setting$/);
+    if (goBack === 1) {
+      await page.goBack();
+      await startedUp(page);
+      await expect(page).toHaveURL(/#\/main$/);
+      await page.goBack();
+    } else {
+      await page.evaluate((steps) => history.go(-steps), goBack);
+    }
+    await expect(page).toHaveURL(outsidePage());
+  });
+}

@@ -1,0 +1,48 @@
+import { expect, type Page } from '@playwright/test';
+import { FIXTURE_PREFIX } from './serve';
+
+export const baseURL = (): string => {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run through playwright.config.ts');
+  return url.endsWith('/') ? url : `${url}/`;
+};
+
+/** A page of the server that is not the app: something to leave the app for. */
+export const outsidePage = (): string => `${baseURL()}protocol.html`;
+
+/** The topmost entry of the page stack that is not on its way out. */
+export const top = (page: Page) => page.locator('.qh-entry:not(.qh-entry--passive)').last();
+
+/** The routes of the page stack as drawn, bottom first. */
+export const drawnRoutes = (page: Page) =>
+  page.locator('.qh-entry').evaluateAll((entries) => entries.map((e) => e.getAttribute('data-route')));
+
+export const historyLength = (page: Page) => page.evaluate(() => history.length);
+
+/** Waits until start-up has put the tab shell in place of "/" and every slide has ended. */
+export async function startedUp(page: Page, routes: string[] = ['/main']): Promise<void> {
+  await expect(top(page)).toHaveAttribute('data-route', routes[routes.length - 1]);
+  await expect.poll(() => drawnRoutes(page)).toEqual(routes);
+}
+
+/** Start-up after a page load: on a first start the agreements are accepted, as a person does. */
+export async function startUp(page: Page, routes: string[] = ['/main']): Promise<void> {
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  const shell = page.locator('.qh-entry[data-route="/main"]');
+  await expect(agree.or(shell).first()).toBeAttached();
+  if (await agree.isVisible()) await agree.click();
+  await startedUp(page, routes);
+}
+
+/** Opens the shipped app, with a route in the address when given, and waits for start-up. */
+export async function openApp(page: Page, hash = '', routes: string[] = ['/main']): Promise<void> {
+  await page.goto(baseURL() + hash);
+  await startUp(page, routes);
+}
+
+/** Opens the fixture page (the app plus the test route) with test screen a over the tab shell. */
+export async function openFixture(page: Page): Promise<void> {
+  await page.goto(`${baseURL()}${FIXTURE_PREFIX.slice(1)}#/e2e/screen?name=a`);
+  await startUp(page, ['/main', '/e2e/screen']);
+  await expect(page.getByRole('heading', { name: '测试页 a' })).toBeVisible();
+}
