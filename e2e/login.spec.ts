@@ -1,0 +1,71 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, startedUp, top } from './app_page';
+import { E2E_SMS_CODE } from './serve';
+
+// Logging in by SMS code against the reference server, and the my page showing the shopper.
+
+// Each test logs in its own shopper (the database is fresh for every run): a number may ask for a code once a minute.
+const MOBILES = { loginScreen: '13900000001', myPage: '13900000002' };
+
+/** On the login screen: asks for the code, types it, ticks the agreement and logs in. */
+async function logIn(page: Page, mobile: string): Promise<void> {
+  const screen = top(page);
+  await expect(screen.getByText('手机号登录')).toBeVisible();
+  await screen.getByRole('textbox', { name: '手机号' }).fill(mobile);
+  await screen.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('验证码发送成功')).toBeVisible();
+  await expect(screen.getByText(/^\d+s后重新发送$/)).toBeVisible();
+  await screen.getByRole('textbox', { name: '验证码' }).fill(E2E_SMS_CODE);
+  await screen.getByRole('checkbox', { name: '我已阅读并同意' }).check();
+  await screen.getByRole('button', { name: '注册/登录' }).click();
+  await expect(page.getByText('登录成功')).toBeVisible();
+}
+
+test('the login screen checks its input, then logs in and closes; the my page shows the shopper', async ({ page }) => {
+  const mobile = MOBILES.loginScreen;
+  await openApp(page, '#/my/login_page', ['/main', '/my/login_page']);
+  const screen = top(page);
+
+  await screen.getByRole('button', { name: '注册/登录' }).click();
+  await expect(page.getByText('请输入手机号')).toBeVisible();
+  await screen.getByRole('textbox', { name: '手机号' }).fill(mobile);
+  await screen.getByRole('textbox', { name: '验证码' }).fill(E2E_SMS_CODE);
+  await screen.getByRole('button', { name: '注册/登录' }).click();
+  await expect(page.getByText('请先勾选协议')).toBeVisible();
+
+  await logIn(page, mobile);
+  await startedUp(page, ['/main']);
+
+  await page.evaluate(() => (location.hash = '#/my'));
+  await startedUp(page, ['/main', '/my']);
+  // A new shopper's nickname is made from the number's last four digits.
+  await expect(top(page).getByText(`用户${mobile.slice(-4)}`, { exact: true })).toBeVisible();
+  await expect(top(page).getByText('请先登录')).toHaveCount(0);
+});
+
+test('logged out, an entry that needs a login opens the login screen; back on the my page the shopper shows', async ({
+  page,
+}) => {
+  const mobile = MOBILES.myPage;
+  await openApp(page, '#/my', ['/main', '/my']);
+  const my = page.locator('.qh-entry[data-route="/my"]');
+  await expect(my.getByText('请先登录')).toBeVisible();
+  await expect(my.getByRole('img', { name: '头像' })).toBeVisible();
+
+  await my.getByRole('button', { name: '我的地址' }).click();
+  await startedUp(page, ['/main', '/my', '/my/login_page']);
+  await logIn(page, mobile);
+  await startedUp(page, ['/main', '/my']);
+  await expect(my.getByText(`用户${mobile.slice(-4)}`, { exact: true })).toBeVisible();
+
+  // Logged in, the entry opens its own screen.
+  await my.getByRole('button', { name: '我的地址' }).click();
+  await startedUp(page, ['/main', '/my', '/my/address_list']);
+});
+
+test('the agreement link opens the service agreement page over the login screen', async ({ page }) => {
+  await openApp(page, '#/my/login_page', ['/main', '/my/login_page']);
+  await top(page).getByRole('button', { name: '《用户注册协议》' }).click();
+  await startedUp(page, ['/main', '/my/login_page', '/common/webView_page']);
+  await expect(page).toHaveURL(/#\/common\/webView_page\?title=%E6%B3%A8%E5%86%8C%E5%8D%8F%E8%AE%AE&url=/);
+});
