@@ -117,8 +117,10 @@ const LoginComponent = defineAsyncComponent(() => import('../components/my/login
 
 export const loginPageHandler: ScreenHandler<NoProps> = () => screenOf(LoginComponent, {});
 
+const WebViewComponent = defineAsyncComponent(() => import('../components/app/web_view_component.vue'));
+
 export const webViewPageHandler: ScreenHandler<WebViewProps> = (params) =>
-  placeholder('WebViewComponent', '/common/webView_page', {
+  screenOf(WebViewComponent, {
     title: textParam(params, 'title'),
     url: textParam(params, 'url'),
   });
