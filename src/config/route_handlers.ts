@@ -12,6 +12,8 @@ import type {
   SearchProps,
   WebViewProps,
 } from './route_props';
+// The first screen is in the first chunk.
+import SplashComponent from '../components/splash/splash_component.vue';
 
 // Every screen is its own chunk. Until a screen exists, its route opens the
 // placeholder page, which shows the route and the parameters it was given;
@@ -79,7 +81,7 @@ export function numberParam(params: RouteParams, key: string, fallback = 0): num
   return Number.isFinite(value) ? value : fallback;
 }
 
-export const splashHandler: ScreenHandler<NoProps> = () => placeholder('SplashComponent', '/', {});
+export const splashHandler: ScreenHandler<NoProps> = () => screenOf(SplashComponent, {});
 
 export const mainHandler: ScreenHandler<NoProps> = () => placeholder('MainComponent', '/main', {});
 
