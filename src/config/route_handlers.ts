@@ -12,6 +12,8 @@ import type {
   SearchProps,
   WebViewProps,
 } from './route_props';
+// The tab shell is drawn right after start-up: it is in the first chunk.
+import MainComponent from '../components/main/main_component.vue';
 // The first screen is in the first chunk.
 import SplashComponent from '../components/splash/splash_component.vue';
 
@@ -83,7 +85,7 @@ export function numberParam(params: RouteParams, key: string, fallback = 0): num
 
 export const splashHandler: ScreenHandler<NoProps> = () => screenOf(SplashComponent, {});
 
-export const mainHandler: ScreenHandler<NoProps> = () => placeholder('MainComponent', '/main', {});
+export const mainHandler: ScreenHandler<NoProps> = () => screenOf(MainComponent, {});
 
 const HomeComponent = defineAsyncComponent(() => import('../components/home/index/home_component.vue'));
 
