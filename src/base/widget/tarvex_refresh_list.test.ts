@@ -68,7 +68,7 @@ describe('TarvexRefreshList load-more', () => {
     ['loading', { loading: true }],
     ['no more data', { finished: true }],
     ['refreshing', { refreshing: true }],
-  ])('sends nothing while %s', async (_state, props) => {
+  ] as [string, Record<string, boolean>][])('sends nothing while %s', async (_state, props) => {
     wrapper = mount(TarvexRefreshList, { props, slots: { default: 'rows' } });
     await touch('touchstart', 300);
     await touch('touchmove', 200);
