@@ -2,6 +2,13 @@ import { inject, markRaw, shallowReactive, type Component, type InjectionKey } f
 import type { AppRouter, StackOptions } from './application';
 import { RouteTable, routeName, type RouteParams } from './route_matcher';
 
+/**
+ * Routes whose screen exists once: the tab shell. Entered again (a launch or a
+ * stale link) it is brought back to the top, closing what stands above it,
+ * instead of being built a second time.
+ */
+const SINGLE_ROUTES: ReadonlySet<string> = new Set(['/main']);
+
 /** What a route handler builds: a component and its props. */
 export interface Screen {
   component: Component;
@@ -126,13 +133,18 @@ export class Navigator implements AppRouter {
     return this.stack[Math.min(index, this.stack.length - 1)]?.path ?? '/';
   }
 
-  /** Pushes the route; with replace it takes the place of the topmost screen and the dialogs over it. */
+  /**
+   * Pushes the route; with replace it takes the place of the topmost screen and the dialogs over it.
+   * A single route whose screen already stands beneath is brought back to the top instead.
+   */
   navigateTo<T = unknown>(path: string, options: { replace?: boolean } = {}): Promise<T | undefined> {
     if (options.replace) {
       let at = this.stack.length - 1;
       while (at > 0 && this.stack[at].kind === 'dialog') at--;
       if (at >= 0) return this.replaceAt<T>(at, path);
     }
+    const single = this.singleBelow(path, this.stack.length);
+    if (single >= 0) return this.bringBack(single);
     return this.push(this.build(path)) as Promise<T | undefined>;
   }
 
@@ -233,6 +245,8 @@ export class Navigator implements AppRouter {
   }
 
   private replaceAt<T>(at: number, path: string): Promise<T | undefined> {
+    const single = this.singleBelow(path, at);
+    if (single >= 0) return this.bringBack(single);
     const entry = this.build(path);
     const gone = this.stack.splice(at);
     const drawn: StackEntry[] = [];
@@ -249,6 +263,24 @@ export class Navigator implements AppRouter {
       void this.navigateTo(link);
     }
     return done;
+  }
+
+  /** Where the screen of a single route already stands beneath index `limit`; -1 when it does not. */
+  private singleBelow(path: string, limit: number): number {
+    const name = routeName(path);
+    if (!SINGLE_ROUTES.has(name)) return -1;
+    for (let i = 0; i < limit; i++) {
+      if (this.stack[i].kind === 'screen' && this.stack[i].name === name) return i;
+    }
+    return -1;
+  }
+
+  /** Closes everything above the entry at `at`; no screen was opened, so it settles at once. */
+  private bringBack<T>(at: number): Promise<T | undefined> {
+    while (this.stack.length > at + 1) this.close(undefined);
+    // Also with nothing to close: a link followed in the browser left a history entry to undo.
+    this.changed();
+    return Promise.resolve(undefined);
   }
 
   private close(result: unknown): void {

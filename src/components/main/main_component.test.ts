@@ -259,3 +259,48 @@ describe('MainComponent tab screens', () => {
     ]);
   });
 });
+
+describe('the "/main" route entered again', () => {
+  /** Start-up as the app runs it: "/" replaced by the shell, then a screen and a sheet over it. */
+  async function shellWithScreensOver(): Promise<{ shellKey: number; above: Promise<unknown> }> {
+    nav.start();
+    void nav.navigateTo('/main', { replace: true });
+    const shellKey = nav.entryAt(0)!.key;
+    const above = nav.navigateTo('/home/item_details?id=12');
+    void nav.showDialog(Blank, {}, { position: 'bottom' });
+    expect(nav.depth).toBe(3);
+    return { shellKey, above };
+  }
+
+  it.each([
+    ['a link', () => nav.navigateTo('/main')],
+    ['a link with a query', () => nav.navigateTo('/main?from=push')],
+    ['a replace', () => nav.navigateTo('/main', { replace: true })],
+    ['a screen replacing itself', () => nav.replace(nav.entryAt(1)!, '/main')],
+  ])('by %s brings the one shell back to the top, closing what stood above it', async (_, enter) => {
+    const { shellKey, above } = await shellWithScreensOver();
+    await expect(enter()).resolves.toBeUndefined();
+    expect(nav.depth).toBe(1);
+    expect(nav.entryAt(0)!.key).toBe(shellKey);
+    expect(nav.currentRouteName).toBe('/main');
+    await expect(above).resolves.toBeUndefined();
+  });
+
+  it('with only the shell changes nothing', async () => {
+    nav.start();
+    void nav.navigateTo('/main', { replace: true });
+    const shell = nav.entryAt(0);
+    await expect(nav.navigateTo('/main')).resolves.toBeUndefined();
+    expect(nav.depth).toBe(1);
+    expect(nav.entryAt(0)).toBe(shell);
+  });
+
+  it('"/home", "/cart" and "/my" as links open their own screens over the shell', async () => {
+    await shellWithScreensOver();
+    for (const link of ['/home', '/cart', '/my']) {
+      void nav.navigateTo(link);
+      expect(nav.currentRouteName).toBe(link);
+    }
+    expect(nav.depth).toBe(6);
+  });
+});
