@@ -19,6 +19,8 @@ import { CommonViewModel } from '../../repository/config/common_view_model';
 import { Status, TarvexResponse } from '../../repository/model/response';
 import PageStack from '../app/page_stack.vue';
 import SplashComponent from './splash_component.vue';
+// Loaded by the splash when it asks; loaded here once, so the fake clock never waits for a module.
+import './system_info';
 
 const Main = defineComponent({ setup: () => () => h('div', { class: 'main' }, 'main') });
 const WebPage = defineComponent({
