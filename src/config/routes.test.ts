@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../helpers/log_util';
 import { Application, type AppRouter } from './application';
-import { Navigator } from './navigator';
+import { Navigator, type Screen } from './navigator';
 import { RouteLinks } from './route_links';
 import { Routes } from './routes';
 
@@ -35,6 +35,20 @@ const ROUTES: [path: string, screen: string][] = [
   ['/my/problem', 'ProblemComponent'],
   ['/home/checkout_counter', 'CheckoutCounterComponent'],
 ];
+
+/**
+ * The screen a route builds, by component name, and the props it is given. A placeholder
+ * stands for a screen not built yet and names the screen it stands for; lazily loaded
+ * screens are loaded to read their name.
+ */
+async function described(built: Screen | null): Promise<{ name: string; props: unknown } | null> {
+  if (!built) return null;
+  const props = built.props ?? {};
+  if (typeof props.screen === 'string' && 'values' in props) return { name: props.screen, props: props.values };
+  const component = built.component as { name?: string; __asyncLoader?: () => Promise<{ name?: string }> };
+  const loaded = component.__asyncLoader ? await component.__asyncLoader() : component;
+  return { name: loaded.name ?? '', props };
+}
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -89,24 +103,24 @@ describe('route table', () => {
     ['/Home/search', null, null],
     ['/home/search/', null, null],
     ['/home/search/more', null, null],
-  ])('%s', (path, screen, values) => {
+  ])('%s', async (path, screen, values) => {
     const debug = vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
     const built = nav.resolve(path);
     if (screen === null) {
       expect(built).toBeNull();
       expect(debug).toHaveBeenCalledWith('ROUTE WAS NOT FOUND !!!');
     } else {
-      expect(built?.props).toMatchObject({ screen, values });
-      expect(built?.props?.values).toEqual(values);
+      expect(await described(built)).toEqual({ name: screen, props: values });
       expect(debug).not.toHaveBeenCalled();
     }
   });
 
-  it.each(ROUTES)('%s builds %s', (path, screen) => {
+  it.each(ROUTES)('%s builds %s', async (path, screen) => {
     const debug = vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
     const built = nav.resolve(path);
     expect(built?.component).toBeTruthy();
-    expect(built?.props).toMatchObject({ screen, route: path });
+    expect((await described(built))?.name).toBe(screen);
+    if (built?.props?.route !== undefined) expect(built.props.route).toBe(path);
     expect(debug).not.toHaveBeenCalled();
   });
 
@@ -148,17 +162,15 @@ describe('route links', () => {
     }),
     row(RouteLinks.checkoutCounter, 'CheckoutCounterComponent', { orderId: 12, price: '--' }),
     row(RouteLinks.checkoutCounter, 'CheckoutCounterComponent', { orderId: 2.5, price: awkward }),
-  ])('%s reads back as the props it was built from', (link, screen, props) => {
+  ])('%s reads back as the props it was built from', async (link, screen, props) => {
     const debug = vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
-    const built = nav.resolve(link);
-    expect(built?.props).toMatchObject({ screen });
-    expect(built?.props?.values).toEqual(props);
+    expect(await described(nav.resolve(link))).toEqual({ name: screen, props });
     expect(debug).not.toHaveBeenCalled();
   });
 
-  it('writes half of a surrogate pair as U+FFFD instead of failing', () => {
+  it('writes half of a surrogate pair as U+FFFD instead of failing', async () => {
     const link = RouteLinks.search({ keyword: '手机\uD83D' });
-    expect(nav.resolve(link)?.props?.values).toEqual({ keyword: '手机\uFFFD' });
+    expect((await described(nav.resolve(link)))?.props).toEqual({ keyword: '手机\uFFFD' });
   });
 });
 
