@@ -60,13 +60,12 @@ describe('renderGoodsItem', () => {
 
     const bare = tile('{"name": "无图"}');
     expect(bare.find('img').exists()).toBe(false);
-    expect(bare.get('.goods-item__picture').classes()).toContain('goods-item__picture--broken');
+    expect(bare.get('.goods-item__picture').classes()).toContain('home-picture--broken');
   });
 
-  it('a picture that fails to load is replaced by the placeholder', async () => {
+  it('a picture that fails to load gives way to the placeholder', async () => {
     const w = tile('{"pic_url": "/missing.png"}');
     await w.get('img').trigger('error');
-    expect(w.find('img').exists()).toBe(false);
-    expect(w.get('.goods-item__picture').classes()).toContain('goods-item__picture--broken');
+    expect(w.get('.goods-item__picture').classes()).toContain('home-picture--broken');
   });
 });

@@ -19,11 +19,35 @@ export function itemDetailsLink(goods: GoodsListListBean): string {
   return RouteLinks.itemDetails({ id: goods.id?.toNumber() ?? -1 });
 }
 
-// A picture that cannot be loaded shows the grey placeholder drawn by the CSS; no state per tile.
+// A picture that cannot be loaded shows the grey placeholder drawn by the CSS; no state per picture.
+// The box is keyed by its address, so another address gets a fresh box.
 function onPictureError(event: Event): void {
-  const img = event.target as HTMLImageElement;
-  img.parentElement?.classList.add('goods-item__picture--broken');
-  img.remove();
+  (event.target as HTMLImageElement).parentElement?.classList.add('home-picture--broken');
+}
+
+/**
+ * A square network picture of `side` (the full width when not positive), covering its box;
+ * the grey "image" icon when it has no address or cannot be loaded.
+ */
+export function renderPicture(src: string, side: number, options: { lazy?: boolean; className?: string } = {}): VNode {
+  const size = side > 0 ? `${side}px` : '100%';
+  return h(
+    'span',
+    {
+      key: src,
+      class: ['home-picture', options.className, src === '' && 'home-picture--broken'],
+      style: { width: size, height: size },
+    },
+    src === ''
+      ? undefined
+      : h('img', {
+          src,
+          alt: '',
+          loading: options.lazy === false ? 'eager' : 'lazy',
+          decoding: 'async',
+          onError: onPictureError,
+        }),
+  );
 }
 
 interface GoodsItemProps {
@@ -38,8 +62,6 @@ interface GoodsItemProps {
  */
 export const GoodsItem: FunctionalComponent<GoodsItemProps> = ({ goods, side }) => {
   const { retail, counter } = priceRuns(goods);
-  const size = side > 0 ? `${side}px` : '100%';
-  const src = goods.picUrl ?? '';
   return h(
     'button',
     {
@@ -48,16 +70,7 @@ export const GoodsItem: FunctionalComponent<GoodsItemProps> = ({ goods, side }) 
       onClick: () => void Application.router.navigateTo(itemDetailsLink(goods)),
     },
     [
-      h(
-        'span',
-        {
-          class: ['goods-item__picture', src === '' && 'goods-item__picture--broken'],
-          style: { width: size, height: size },
-        },
-        src === ''
-          ? undefined
-          : h('img', { src, alt: '', loading: 'lazy', decoding: 'async', onError: onPictureError }),
-      ),
+      renderPicture(goods.picUrl ?? '', side, { className: 'goods-item__picture' }),
       h('span', { class: 'goods-item__info' }, [
         h('span', { class: 'goods-item__name' }, goods.name ?? ''),
         h('span', { class: 'goods-item__price' }, [
