@@ -27,6 +27,14 @@ function buttons(w: VueWrapper): { element: DOMWrapper<Element>; name: string }[
 }
 
 describe('TarvexImage', () => {
+  // A visible img would show through a hidden tab or a covered screen.
+  it('a loaded picture takes its visibility from what holds it', async () => {
+    const w = mount(TarvexImage, { props: { src: 'https://img.invalid/a.png', width: 120, height: 80 } });
+    expect((w.find('img').element as HTMLElement).style.visibility).toBe('hidden');
+    await w.find('img').trigger('load');
+    expect((w.find('img').element as HTMLElement).style.visibility).toBe('inherit');
+  });
+
   it('shows the grey image icon at the picture size when the address fails', async () => {
     const w = mount(TarvexImage, { props: { src: 'https://img.invalid/a.png', width: 120, height: 80 } });
     await w.find('img').trigger('error');
