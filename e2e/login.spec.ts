@@ -5,7 +5,17 @@ import { E2E_SMS_CODE } from './serve';
 // Logging in by SMS code against the reference server, and the my page showing the shopper.
 
 // Each test logs in its own shopper (the database is fresh for every run): a number may ask for a code once a minute.
-const MOBILES = { loginScreen: '13900000001', myPage: '13900000002' };
+const MOBILES = { tabShell: '13800071001', myPage: '13800071002' };
+
+// No page error and no unhandled rejection on the way.
+let pageErrors: string[] = [];
+test.beforeEach(({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+});
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
 
 /** On the login screen: asks for the code, types it, ticks the agreement and logs in. */
 async function logIn(page: Page, mobile: string): Promise<void> {
@@ -21,11 +31,18 @@ async function logIn(page: Page, mobile: string): Promise<void> {
   await expect(page.getByText('登录成功')).toBeVisible();
 }
 
-test('the login screen checks its input, then logs in and closes; the my page shows the shopper', async ({ page }) => {
-  const mobile = MOBILES.loginScreen;
-  await openApp(page, '#/my/login_page', ['/main', '/my/login_page']);
-  const screen = top(page);
+test('in the tab shell, logged out, 我的 opens the login screen; it checks, logs in and closes, and 我的 then shows the shopper', async ({
+  page,
+}) => {
+  const mobile = MOBILES.tabShell;
+  await openApp(page);
+  // The shell's tab bar: home has a tab row of its own, whose first tab is also called 首页.
+  const tabBar = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '我的' }) });
+  const myTab = tabBar.getByRole('tab', { name: '我的' });
+  await myTab.click();
+  await startedUp(page, ['/main', '/my/login_page']);
 
+  const screen = top(page);
   await screen.getByRole('button', { name: '注册/登录' }).click();
   await expect(page.getByText('请输入手机号')).toBeVisible();
   await screen.getByRole('textbox', { name: '手机号' }).fill(mobile);
@@ -35,15 +52,18 @@ test('the login screen checks its input, then logs in and closes; the my page sh
 
   await logIn(page, mobile);
   await startedUp(page, ['/main']);
+  // The login screen was all that tap did: home is still the current tab.
+  await expect(tabBar.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
 
-  await page.evaluate(() => (location.hash = '#/my'));
-  await startedUp(page, ['/main', '/my']);
+  await myTab.click();
+  await expect(myTab).toHaveAttribute('aria-selected', 'true');
+  const my = page.getByRole('tabpanel', { name: '我的' });
   // A new shopper's nickname is made from the number's last four digits.
-  await expect(top(page).getByText(`用户${mobile.slice(-4)}`, { exact: true })).toBeVisible();
-  await expect(top(page).getByText('请先登录')).toHaveCount(0);
+  await expect(my.getByText(`用户${mobile.slice(-4)}`, { exact: true })).toBeVisible();
+  await expect(my.getByText('请先登录')).toHaveCount(0);
 });
 
-test('logged out, an entry that needs a login opens the login screen; back on the my page the shopper shows', async ({
+test('a my page opened by its route: logged out, an entry that needs a login opens the login screen, and back there the shopper shows', async ({
   page,
 }) => {
   const mobile = MOBILES.myPage;
