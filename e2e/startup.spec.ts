@@ -17,6 +17,9 @@ const SHOTS = process.env.E2E_SCREENSHOT_DIR;
 const top = (page: Page) => page.locator('.qh-entry:not(.qh-entry--passive)').last();
 const drawnRoutes = (page: Page) =>
   page.locator('.qh-entry').evaluateAll((entries) => entries.map((e) => e.getAttribute('data-route')));
+/** The tab shell's bar (the home screen has tabs of its own). */
+const tabBar = (page: Page) =>
+  page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '购物车', exact: true }) });
 const frame = (page: Page) => page.locator('iframe.web-view__page').contentFrame();
 const stored = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('CACHE_AGREE_AGREEMENT')));
@@ -123,6 +126,9 @@ test.describe('first start', () => {
     await expect(top(page)).toHaveAttribute('data-route', '/main');
     await expect(page).toHaveURL(/#\/main$/);
     expect(await drawnRoutes(page)).toEqual(['/main']);
+    await expect(tabBar(page).getByRole('tab')).toHaveText(['首页', '购物车', '我的']);
+    await expect(tabBar(page).getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    await shot(page, 'main-after-agree');
     expect(await stored(page)).toHaveLength(1);
     // The system information of this run is stored for the screens that show it.
     const info = await page.evaluate(() => Object.keys(localStorage).some((key) => key.endsWith('CACHE_System_Info')));
@@ -132,6 +138,7 @@ test.describe('first start', () => {
     await page.reload();
     await expect(top(page)).toHaveAttribute('data-route', '/main');
     await expect.poll(() => drawnRoutes(page)).toEqual(['/main']);
+    await expect(tabBar(page)).toBeVisible();
     expect(await dialogsShown(page)).toBe(0);
     expect(errors).toEqual([]);
   });
