@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { FIXTURE_PREFIX } from './serve';
+import { E2E_SMS_CODE, FIXTURE_PREFIX } from './serve';
+import { acceptAgreements } from './startup';
 
 export const baseURL = (): string => {
   const url = process.env.E2E_BASE_URL;
@@ -27,10 +28,7 @@ export async function startedUp(page: Page, routes: string[] = ['/main']): Promi
 
 /** Start-up after a page load: on a first start the agreements are accepted, as a person does. */
 export async function startUp(page: Page, routes: string[] = ['/main']): Promise<void> {
-  const agree = page.getByRole('button', { name: '同意', exact: true });
-  const shell = page.locator('.qh-entry[data-route="/main"]');
-  await expect(agree.or(shell).first()).toBeAttached();
-  if (await agree.isVisible()) await agree.click();
+  await acceptAgreements(page);
   await startedUp(page, routes);
 }
 
@@ -45,4 +43,18 @@ export async function openFixture(page: Page): Promise<void> {
   await page.goto(`${baseURL()}${FIXTURE_PREFIX.slice(1)}#/e2e/screen?name=a`);
   await startUp(page, ['/main', '/e2e/screen']);
   await expect(page.getByRole('heading', { name: '测试页 a' })).toBeVisible();
+}
+
+/** On the login screen: asks for the code, types it, ticks the agreement and logs in. */
+export async function logIn(page: Page, mobile: string): Promise<void> {
+  const screen = top(page);
+  await expect(screen.getByText('手机号登录')).toBeVisible();
+  await screen.getByRole('textbox', { name: '手机号' }).fill(mobile);
+  await screen.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('验证码发送成功')).toBeVisible();
+  await expect(screen.getByText(/^\d+s后重新发送$/)).toBeVisible();
+  await screen.getByRole('textbox', { name: '验证码' }).fill(E2E_SMS_CODE);
+  await screen.getByRole('checkbox', { name: '我已阅读并同意' }).check();
+  await screen.getByRole('button', { name: '注册/登录' }).click();
+  await expect(page.getByText('登录成功')).toBeVisible();
 }

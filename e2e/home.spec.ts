@@ -1,31 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { baseURL, openApp, top } from './app_page';
 
 // The home tab and the search screen in the shipped build, against the demo mall.
 
-const baseURL = (): string => {
-  const url = process.env.E2E_BASE_URL;
-  if (!url) throw new Error('E2E_BASE_URL is not set: run through playwright.config.ts');
-  return url.endsWith('/') ? url : `${url}/`;
-};
-
-/** The topmost entry of the page stack that is not on its way out. */
-const top = (page: Page) => page.locator('.qh-entry:not(.qh-entry--passive)').last();
-
-/** Opens the app, accepting the agreements on a first start, and gives the home screen. */
+/** Opens the app, accepting the agreements on a first start, and gives the shell's home screen. */
 async function openHome(page: Page): Promise<Locator> {
-  await page.goto(baseURL());
-  const agree = page.getByRole('button', { name: '同意', exact: true });
-  const shell = page.locator('.qh-entry[data-route="/main"]');
-  await expect(agree.or(shell).first()).toBeVisible();
-  if (await agree.isVisible()) await agree.click();
-  await expect(top(page)).toHaveAttribute('data-route', '/main');
-  await expect(page.locator('.qh-entry')).toHaveCount(1);
-  // The home tab of the shell; a shell without it yet is reached through the home route.
-  await expect(shell.locator('.home').or(shell.locator('.qh-placeholder[data-screen="MainComponent"]'))).toBeVisible();
-  if ((await shell.locator('.home').count()) > 0) return shell.locator('.home');
-  await page.evaluate(() => (location.hash = '#/home'));
-  await expect(top(page)).toHaveAttribute('data-route', '/home');
-  return top(page).locator('.home');
+  await openApp(page);
+  const home = page.locator('.qh-entry[data-route="/main"] .home');
+  await expect(home).toBeVisible();
+  return home;
 }
 
 /** The categories as the server lists them. */

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, startedUp, top } from './app_page';
+import { expect, test } from '@playwright/test';
+import { logIn, openApp, startedUp, top } from './app_page';
 import { E2E_SMS_CODE } from './serve';
 
 // Logging in by SMS code against the reference server, and the my page showing the shopper.
@@ -16,20 +16,6 @@ test.beforeEach(({ page }) => {
 test.afterEach(() => {
   expect(pageErrors).toEqual([]);
 });
-
-/** On the login screen: asks for the code, types it, ticks the agreement and logs in. */
-async function logIn(page: Page, mobile: string): Promise<void> {
-  const screen = top(page);
-  await expect(screen.getByText('手机号登录')).toBeVisible();
-  await screen.getByRole('textbox', { name: '手机号' }).fill(mobile);
-  await screen.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByText('验证码发送成功')).toBeVisible();
-  await expect(screen.getByText(/^\d+s后重新发送$/)).toBeVisible();
-  await screen.getByRole('textbox', { name: '验证码' }).fill(E2E_SMS_CODE);
-  await screen.getByRole('checkbox', { name: '我已阅读并同意' }).check();
-  await screen.getByRole('button', { name: '注册/登录' }).click();
-  await expect(page.getByText('登录成功')).toBeVisible();
-}
 
 test('in the tab shell, logged out, 我的 opens the login screen; it checks, logs in and closes, and 我的 then shows the shopper', async ({
   page,

@@ -12,8 +12,9 @@ export const agreementDialog = (page: Page) => page.getByRole('dialog', { name: 
 export async function acceptAgreements(page: Page): Promise<void> {
   const agree = page.getByRole('button', { name: '同意', exact: true });
   const shell = page.locator('.qh-entry[data-route="/main"]');
-  await expect(agree.or(shell).first()).toBeVisible();
-  if (await agree.isVisible()) await agree.click();
+  // The shell may be covered by a route opened over it, so it is only attached, not visible.
+  await expect(agree.or(shell).first()).toBeAttached();
+  if ((await agree.count()) > 0) await agree.click();
   await expect(shell).toBeAttached();
   // The splash stays drawn beneath the shell until the shell has slid in; then it is removed.
   await expect(page.locator('.qh-entry[data-route="/"]')).toHaveCount(0);
