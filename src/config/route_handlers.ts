@@ -103,7 +103,10 @@ const SearchComponent = defineAsyncComponent(() => import('../components/home/se
 export const searchComponentHandler: ScreenHandler<SearchProps> = (params) =>
   screenOf(SearchComponent, { keyword: textParam(params, 'keyword') });
 
-export const cartHandler: ScreenHandler<NoProps> = () => placeholder('CartComponent', '/cart', {});
+const CartComponent = defineAsyncComponent(() => import('../components/cart/index/cart_component.vue'));
+
+// A copy opened by a link loads the same cart; only the shell's copy takes the key.
+export const cartHandler: ScreenHandler<NoProps> = () => screenOf(CartComponent, {});
 
 const MyComponent = defineAsyncComponent(() => import('../components/my/index/my_component.vue'));
 
