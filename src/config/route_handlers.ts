@@ -95,8 +95,12 @@ export const homeHandler: ScreenHandler<NoProps> = () => screenOf(HomeComponent,
 export const itemDetailsComponentHandler: ScreenHandler<ItemDetailsProps> = (params) =>
   placeholder('ItemDetailsComponent', '/home/item_details', { id: numberParam(params, 'id', -1) });
 
+const ConfirmOrderComponent = defineAsyncComponent(
+  () => import('../components/home/confirm/confirm_order_component.vue'),
+);
+
 export const confirmOrderComponentHandler: ScreenHandler<ConfirmOrderProps> = (params) =>
-  placeholder('ConfirmOrderComponent', '/home/confirm_order', { cartId: intParam(params, 'cartId', 0) });
+  screenOf(ConfirmOrderComponent, { cartId: intParam(params, 'cartId', 0) });
 
 const SearchComponent = defineAsyncComponent(() => import('../components/home/search/search_component.vue'));
 

@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
+import { Application } from '../../../config/application';
+import { confirmOrderComponentHandler } from '../../../config/route_handlers';
+import { Routes } from '../../../config/routes';
+import { LogUtil } from '../../../helpers/log_util';
+import { Toast } from '../../../base/widget/toast';
+import PageStack from '../../app/page_stack.vue';
+import ConfirmOrderComponent from './confirm_order_component.vue';
+import { fakeCheckoutMall, openStack, paths, settle, standIn, type Call, type Reply } from './fake_checkout_mall';
+
+const LOUD = { showProgress: true, showToast: true };
+const CHECKOUT = '/v1/cart/checkout';
+const ORDER_ADD = '/v1/order/add';
+
+/** A preview with an address, one goods line and its prices. */
+function preview(fields: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    actualPrice: 88.5,
+    address: { address_detail: '西湖区文三路1号', id: 7, name: '张三', tel: '13800000000', province: '浙江省' },
+    addressId: 7,
+    couponPrice: 0,
+    freightPrice: 0,
+    goods: [
+      {
+        goods_name: '青瓷杯',
+        number: 2,
+        pic_url: 'https://img.example/cup.png',
+        price: 44.25,
+        specifications: ['青色', '大号'],
+      },
+    ],
+    goodsTotalPrice: 88.5,
+    ...fields,
+  });
+}
+
+let wrapper: VueWrapper | undefined;
+let toast: MockInstance<typeof Toast.show>;
+let log: MockInstance<typeof LogUtil.d>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  toast = vi.spyOn(Toast, 'show');
+  log = vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  Application.forgetRouter();
+  Toast.close();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+/**
+ * Opens the confirm screen over a first screen, as buy now (a cart id) or the cart (no parameter)
+ * opens it, with the address screens and the counter as stand-ins.
+ */
+async function open(link: string, reply: (call: Call) => Reply | Promise<Reply>) {
+  const calls = fakeCheckoutMall(reply);
+  const stack = openStack(PageStack, {
+    [Routes.homeConfirmOrder]: (params) => ({
+      ...confirmOrderComponentHandler(params),
+      component: ConfirmOrderComponent,
+    }),
+    '/my/add_address': () => ({ component: standIn('add-address') }),
+    [Routes.myAddressList]: () => ({ component: standIn('address-list') }),
+    [Routes.homeCheckoutCounter]: () => ({ component: standIn('counter') }),
+  });
+  wrapper = stack.wrapper;
+  void stack.nav.navigateTo(link);
+  await settle();
+  return { nav: stack.nav, calls };
+}
+
+const screen = () => wrapper!.find('.confirm-order');
+// Texts of neighbouring elements run together; whitespace is layout only.
+const text = () => screen().text().replace(/\s+/g, '');
+const checkouts = (calls: Call[]) => calls.filter((c) => c.path === CHECKOUT).map((c) => c.params.addressId);
+
+function button(name: string): DOMWrapper<Element> {
+  const found = screen()
+    .findAll('button, [role="button"]')
+    .find((b) => b.text().replace(/\s+/g, '') === name);
+  if (!found) throw new Error(`no button "${name}"`);
+  return found;
+}
+
+describe('ConfirmOrderComponent preview', () => {
+  it.each([
+    ['buy now', `${Routes.homeConfirmOrder}?cartId=31`, 31],
+    ['the cart', Routes.homeConfirmOrder, 0],
+  ])(
+    'opened from %s, asks for the preview of its cart id with address id 0 after the first frame',
+    async (_from, link, cartId) => {
+      let release!: (reply: Reply) => void;
+      const { calls } = await open(link, () => new Promise<Reply>((resolve) => (release = resolve)));
+      expect(calls).toEqual([
+        { method: 'GET', path: CHECKOUT, params: { cartId, addressId: 0, userCouponId: 0 }, flags: LOUD },
+      ]);
+      // While it is asked: no address section, the discount and the foot with "--".
+      expect(screen().find('.address-child').exists()).toBe(false);
+      expect(text()).toContain('优惠金额¥--');
+      expect(text()).toContain('合计：¥--');
+      expect(text()).not.toContain('商品总额');
+
+      release(preview());
+      await settle();
+      expect(button('西湖区文三路1号张三13800000000').exists()).toBe(true);
+      expect(text()).toContain('青瓷杯青色;大号x2¥44.25');
+      expect(text()).toContain('商品总额¥88.5运费¥0优惠金额¥0');
+      expect(text()).toContain('合计：¥88.5');
+      expect(screen().find('img').attributes('src')).toBe('https://img.example/cup.png');
+    },
+  );
+
+  it('a failed first preview leaves the add card and "--"; adding an address from there asks again with 0', async () => {
+    const answers: Reply[] = [{ error: '购物车为空' }, preview()];
+    const { nav, calls } = await open(`${Routes.homeConfirmOrder}?cartId=31`, () => answers.shift()!);
+    expect(text()).toContain('添加收货地址');
+    expect(text()).toContain('优惠金额¥--');
+    expect(text()).toContain('合计：¥--');
+
+    await button('添加收货地址').trigger('click');
+    await settle();
+    expect(nav.currentRouteName).toBe('/my/add_address');
+    nav.pop();
+    await settle();
+    expect(checkouts(calls)).toEqual([0, 0]);
+    expect(log).toHaveBeenCalledWith('添加地址');
+    expect(text()).toContain('西湖区文三路1号');
+  });
+
+  it.each([
+    ['an address id', 12, 12, '选择地址：12'],
+    ['no choice (back)', undefined, 0, '选择地址：--'],
+  ])(
+    'the address list in selection mode closing with %s asks again for that address, or 0',
+    async (_case, result, asked, line) => {
+      const { nav, calls } = await open(`${Routes.homeConfirmOrder}?cartId=31`, () => preview());
+      await button('西湖区文三路1号张三13800000000').trigger('click');
+      await settle();
+      expect(nav.currentPath).toBe(`${Routes.myAddressList}?mode=1`);
+      nav.pop(result);
+      await settle();
+      expect(checkouts(calls)).toEqual([0, asked]);
+      expect(log).toHaveBeenCalledWith(line);
+    },
+  );
+
+  it("an address without an id shows the add card, and submitting sends the preview's address id", async () => {
+    const { calls } = await open(`${Routes.homeConfirmOrder}?cartId=31`, (call) =>
+      call.path === CHECKOUT ? preview({ address: { name: '张三' }, addressId: 0 }) : { error: '请添加收货地址' },
+    );
+    expect(text()).toContain('添加收货地址');
+    await button('提交订单').trigger('click');
+    await settle();
+    // 0 is an address id like any other: sent unchanged, the server refuses it.
+    expect(calls.filter((c) => c.path === ORDER_ADD).map((c) => String(c.params.addressId))).toEqual(['0']);
+  });
+});
+
+describe('ConfirmOrderComponent submit', () => {
+  it.each([
+    ['no preview (the first failed)', { error: '购物车为空' } as Reply],
+    ['a preview without an address id', preview({ address: null, addressId: null })],
+  ])('with %s shows "请添加地址" in the middle and sends nothing', async (_case, answer) => {
+    const { nav, calls } = await open(`${Routes.homeConfirmOrder}?cartId=31`, () => answer);
+    toast.mockClear();
+    await button('提交订单').trigger('click');
+    await settle();
+    expect(toast.mock.calls).toEqual([['请添加地址', { center: true }]]);
+    expect(calls.map((c) => c.path)).toEqual([CHECKOUT]);
+    expect(nav.currentRouteName).toBe(Routes.homeConfirmOrder);
+  });
+
+  it("places the order and replaces itself with the counter for the order and the preview's price", async () => {
+    const { nav, calls } = await open(`${Routes.homeConfirmOrder}?cartId=31`, (call) =>
+      call.path === CHECKOUT ? preview() : '{"orderId":123}',
+    );
+    const submit = button('提交订单');
+    await submit.trigger('click');
+    // A second tap while the first is on its way places nothing more.
+    await submit.trigger('click');
+    await settle();
+    const orders = calls.filter((c) => c.path === ORDER_ADD);
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({ method: 'POST', flags: LOUD });
+    expect(Object.keys(orders[0].params)).toEqual(['cartId', 'addressId', 'userCouponId', 'message']);
+    expect([orders[0].params.cartId, String(orders[0].params.addressId), orders[0].params.message]).toEqual([
+      31,
+      '7',
+      '',
+    ]);
+    // Back from the counter leads beneath the confirm screen.
+    expect(paths(nav)).toEqual(['/', `${Routes.homeCheckoutCounter}?orderId=123&price=88.5`]);
+    expect(log).toHaveBeenCalledWith('orderId = 123');
+  });
+
+  it('a refused order keeps the shopper here, and a later tap places it', async () => {
+    const orders: Reply[] = [{ error: '库存不足' }, '{"orderId":9}'];
+    const { nav } = await open(`${Routes.homeConfirmOrder}?cartId=31`, (call) =>
+      call.path === CHECKOUT ? preview({ actualPrice: null }) : orders.shift()!,
+    );
+    await button('提交订单').trigger('click');
+    await settle();
+    expect(nav.currentRouteName).toBe(Routes.homeConfirmOrder);
+    await button('提交订单').trigger('click');
+    await settle();
+    expect(paths(nav)).toEqual(['/', `${Routes.homeCheckoutCounter}?orderId=9&price=--`]);
+  });
+
+  it('an order answer without an order id says so and stays', async () => {
+    const { nav } = await open(`${Routes.homeConfirmOrder}?cartId=31`, (call) =>
+      call.path === CHECKOUT ? preview() : '{"orderId":"x"}',
+    );
+    toast.mockClear();
+    await button('提交订单').trigger('click');
+    await settle();
+    expect(toast.mock.calls).toEqual([['客户端出现点状况']]);
+    expect(nav.currentRouteName).toBe(Routes.homeConfirmOrder);
+  });
+});
