@@ -160,8 +160,12 @@ export const aboutUsComponentComponentHandler: ScreenHandler<NoProps> = () =>
 export const problemComponentComponentHandler: ScreenHandler<NoProps> = () =>
   placeholder('ProblemComponent', '/my/problem', {});
 
+const CheckoutCounterComponent = defineAsyncComponent(
+  () => import('../components/home/counter/checkout_counter_component.vue'),
+);
+
 export const checkoutCounterComponentHandler: ScreenHandler<CheckoutCounterProps> = (params) =>
-  placeholder('CheckoutCounterComponent', '/home/checkout_counter', {
+  screenOf(CheckoutCounterComponent, {
     orderId: numberParam(params, 'orderId', 0),
     price: textParam(params, 'price'),
   });
