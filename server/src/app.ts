@@ -12,6 +12,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { commonRoutes, feedbackRoutes } from './routes/common';
 import { staticRoutes } from './routes/static';
 import { registerPictures } from './pictures';
+import { sandboxOrderRoutes } from './sandbox_orders';
 
 export interface ServerOptions {
   dbPath: string;
@@ -52,6 +53,7 @@ const openRoutes: RouteModule[] = [
   catalogueRoutes,
   commonRoutes,
   cashierRoutes,
+  sandboxOrderRoutes,
   staticRoutes,
   async (app) => registerPictures(app),
 ];
