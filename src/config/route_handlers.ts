@@ -140,8 +140,12 @@ export const webViewPageHandler: ScreenHandler<WebViewProps> = (params) =>
 export const orderListComponentHandler: ScreenHandler<OrderListProps> = (params) =>
   placeholder('OrderListComponent', '/my/order_list', { selectIndex: intParam(params, 'selectIndex', 0) });
 
+const OrderDetailsComponent = defineAsyncComponent(
+  () => import('../components/my/order/details/order_details_component.vue'),
+);
+
 export const orderDetailsComponentHandler: ScreenHandler<OrderDetailsProps> = (params) =>
-  placeholder('OrderDetailsComponent', '/my/order_details', { orderId: intParam(params, 'orderId', 0) });
+  screenOf(OrderDetailsComponent, { orderId: intParam(params, 'orderId', 0) });
 
 export const settingComponentHandler: ScreenHandler<NoProps> = () => placeholder('SettingComponent', '/my/setting', {});
 
