@@ -152,8 +152,9 @@ export const settingComponentHandler: ScreenHandler<NoProps> = () => placeholder
 export const nicknameComponentHandler: ScreenHandler<NoProps> = () =>
   placeholder('NicknameComponent', '/my/nickname', {});
 
-export const feedbackComponentHandler: ScreenHandler<NoProps> = () =>
-  placeholder('FeedbackComponent', '/my/feedback', {});
+const FeedbackComponent = defineAsyncComponent(() => import('../components/my/feedback/feedback_component.vue'));
+
+export const feedbackComponentHandler: ScreenHandler<NoProps> = () => screenOf(FeedbackComponent, {});
 
 export const authorizationComponentHandler: ScreenHandler<NoProps> = () =>
   placeholder('AuthorizationComponent', '/my/authorization', {});

@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import { LoadingOverlay } from '../../../base/widget/loading_overlay';
+import { Toast } from '../../../base/widget/toast';
+import { Application, type AppRouter } from '../../../config/application';
+import { GlobalConfig } from '../../../config/project_config';
+import { TarvexHttp } from '../../../repository/net/http';
+import FeedbackComponent from './feedback_component.vue';
+
+// The mall is faked at the HTTP client's edge: the request layer, its overlay and its toasts run as they do.
+const BASE = 'http://mall.test/app';
+const TYPES = '{"list":["建议","投诉","其他"]}';
+
+interface Sent {
+  method: string;
+  path: string;
+  body: string;
+  signal: AbortSignal | undefined;
+}
+
+/** A `data` object as JSON text, or a refusal with the server's info. */
+type Reply = string | { refuse: string };
+
+let sent: Sent[];
+let feedTypes: Reply;
+let addReply: Reply;
+/** While set, the feedback's answer waits for it. */
+let addGate: Promise<void> | undefined;
+let overlaySeen: boolean[];
+let originalAdapter: InternalAxiosRequestConfig['adapter'];
+
+const fakeMall: AxiosAdapter = async (config) => {
+  const path = (config.url ?? '').slice(BASE.length);
+  const method = (config.method ?? 'get').toUpperCase();
+  sent.push({
+    method,
+    path,
+    body: typeof config.data === 'string' ? config.data : '',
+    signal: config.signal as AbortSignal | undefined,
+  });
+  let reply: Reply = '{}';
+  if (path === '/v1/feedback/feedType') reply = feedTypes;
+  if (path === '/v1/feedback/add') {
+    overlaySeen.push(LoadingOverlay.state.visible);
+    await addGate;
+    reply = addReply;
+  }
+  const envelope =
+    typeof reply === 'string'
+      ? `{"code":200,"info":"","data":${reply}}`
+      : `{"code":500,"info":${JSON.stringify(reply.refuse)},"data":null}`;
+  return { data: envelope, status: 200, statusText: 'OK', headers: {}, config };
+};
+
+const posted = () => sent.filter((s) => s.method === 'POST').map((s) => [s.path, s.body]);
+
+let wrapper: VueWrapper | undefined;
+let pop: ReturnType<typeof vi.fn>;
+let toast: MockInstance<typeof Toast.show>;
+
+beforeEach(() => {
+  sent = [];
+  overlaySeen = [];
+  feedTypes = TYPES;
+  addReply = '{}';
+  addGate = undefined;
+  const client = TarvexHttp.getInstance().getClient;
+  originalAdapter = client.defaults.adapter;
+  client.defaults.adapter = fakeMall;
+  GlobalConfig.setBaseUrlForTest(BASE);
+  pop = vi.fn();
+  vi.spyOn(Application, 'router', 'get').mockReturnValue({ pop } as unknown as AppRouter);
+  toast = vi.spyOn(Toast, 'show');
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  TarvexHttp.getInstance().getClient.defaults.adapter = originalAdapter;
+  GlobalConfig.setBaseUrlForTest();
+  LoadingOverlay.dismiss();
+  Toast.close();
+  vi.restoreAllMocks();
+});
+
+async function open(): Promise<VueWrapper> {
+  wrapper = mount(FeedbackComponent, { attachTo: document.body });
+  await flushPromises();
+  return wrapper;
+}
+
+const chips = (w: VueWrapper) => w.findAll('[role="group"][aria-label="反馈分类"] button');
+const chipState = (w: VueWrapper) => chips(w).map((c) => [c.text(), c.attributes('aria-pressed')]);
+
+/** The opinion box, found by its label as a person reads it. */
+function opinionBox(w: VueWrapper): DOMWrapper<HTMLTextAreaElement> {
+  const label = w.findAll('label').find((l) => l.text() === '请输入您的意见或者建议');
+  if (!label) throw new Error('no opinion label');
+  return w.find<HTMLTextAreaElement>(`#${CSS.escape(label.attributes('for') ?? '')}`);
+}
+
+const contactBox = (w: VueWrapper) => w.get<HTMLInputElement>('input[aria-label="联系方式"]');
+
+function button(w: VueWrapper, name: string): DOMWrapper<Element> {
+  const found = w.findAll('button').find((b) => b.text() === name);
+  if (!found) throw new Error(`no button "${name}"`);
+  return found;
+}
+
+async function fillAndSubmit(w: VueWrapper, opinion: string, contact: string): Promise<void> {
+  if (opinion) await opinionBox(w).setValue(opinion);
+  if (contact) await contactBox(w).setValue(contact);
+  await button(w, '提交').trigger('click');
+  await flushPromises();
+}
+
+describe('FeedbackComponent categories', () => {
+  it('shows the answered types as chips with the first selected; a tap selects another', async () => {
+    const w = await open();
+    expect(sent.map((s) => [s.method, s.path])).toEqual([['GET', '/v1/feedback/feedType']]);
+    expect(chipState(w)).toEqual([
+      ['建议', 'true'],
+      ['投诉', 'false'],
+      ['其他', 'false'],
+    ]);
+    const colours = (i: number) => {
+      const style = (chips(w)[i]!.element as HTMLElement).style;
+      return [style.color, style.backgroundColor, style.borderColor];
+    };
+    expect(colours(0)).toEqual(['#FFFFFF', '#FF5252', '#FF5252']);
+    expect(colours(1)).toEqual(['#666666', 'transparent', '#BFBFBF']);
+
+    await chips(w)[1]!.trigger('click');
+    expect(chipState(w).map(([, pressed]) => pressed)).toEqual(['false', 'true', 'false']);
+    expect(colours(1)).toEqual(['#FFFFFF', '#FF5252', '#FF5252']);
+  });
+
+  it.each([
+    ['numbers and flags in their text form', '{"list":[12.0,3,true]}', ['12.0', '3', 'true']],
+    ['an empty list', '{"list":[]}', []],
+    ['no list', '{}', []],
+    ['a list that is not one', '{"list":"建议"}', []],
+    ['a refused load', { refuse: '系统繁忙' }, []],
+  ])('%s', async (_case, reply, shown) => {
+    feedTypes = reply;
+    const w = await open();
+    expect(chips(w).map((c) => c.text())).toEqual(shown);
+    // A read: its failure is silent.
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('FeedbackComponent checks', () => {
+  it.each([
+    ['both empty', TYPES, '', '', '请输入您的意见或者建议'],
+    ['both empty and no types loaded', '{}', '', '', '请输入您的意见或者建议'],
+    ['only the contact given', TYPES, '', '13800138000', '请输入您的意见或者建议'],
+    ['the contact empty', TYPES, '好用', '', '请输入您的联系方式'],
+    ['the contact empty and no types loaded', '{}', '好用', '', '请输入您的联系方式'],
+    ['both given but no types loaded', '{}', '好用', '13800138000', '请选择反馈分类'],
+  ])('%s: only "%s" and nothing sent', async (_case, types, opinion, contact, message) => {
+    feedTypes = types;
+    const w = await open();
+    await fillAndSubmit(w, opinion, contact);
+    expect(toast.mock.calls).toEqual([[message]]);
+    expect(posted()).toEqual([]);
+    expect(pop).not.toHaveBeenCalled();
+  });
+});
+
+describe('FeedbackComponent sending', () => {
+  it('sends the chosen type, the opinion and the contact as typed, with the overlay; then 提交成功 and closes', async () => {
+    const w = await open();
+    await chips(w)[1]!.trigger('click');
+    await fillAndSubmit(w, '  希望多上新品 ', '138 0013');
+    expect(posted()).toEqual([
+      ['/v1/feedback/add', '{"feedType":"投诉","content":"  希望多上新品 ","mobile":"138 0013"}'],
+    ]);
+    expect(overlaySeen).toEqual([true]);
+    expect(LoadingOverlay.state.visible).toBe(false);
+    expect(toast.mock.calls).toEqual([['提交成功']]);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it("a refusal shows the server's message only and keeps the screen and its inputs", async () => {
+    addReply = { refuse: '请输入反馈内容（500字以内）' };
+    const w = await open();
+    await fillAndSubmit(w, '好用', '13800138000');
+    expect(toast.mock.calls).toEqual([['请输入反馈内容（500字以内）']]);
+    expect(pop).not.toHaveBeenCalled();
+    expect([opinionBox(w).element.value, contactBox(w).element.value]).toEqual(['好用', '13800138000']);
+  });
+
+  it('a second tap while the first is on its way sends nothing more and closes only once', async () => {
+    let release!: () => void;
+    addGate = new Promise<void>((resolve) => (release = resolve));
+    const w = await open();
+    await fillAndSubmit(w, '好用', '13800138000');
+    await button(w, '提交').trigger('click');
+    await flushPromises();
+    release();
+    await flushPromises();
+    expect(posted()).toHaveLength(1);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('closing the screen cancels the feedback on its way: no toast, nothing closed', async () => {
+    let release!: () => void;
+    addGate = new Promise<void>((resolve) => (release = resolve));
+    const w = await open();
+    await fillAndSubmit(w, '好用', '13800138000');
+    const request = sent.find((s) => s.method === 'POST')!;
+    expect(request.signal?.aborted).toBe(false);
+    w.unmount();
+    wrapper = undefined;
+    expect(request.signal?.aborted).toBe(true);
+    release();
+    await flushPromises();
+    expect(toast).not.toHaveBeenCalledWith('提交成功');
+    expect(pop).not.toHaveBeenCalled();
+  });
+});
+
+describe('FeedbackComponent inputs', () => {
+  it('the opinion takes at most 200 characters and counts them under the box; the contact at most 11, uncounted', async () => {
+    const w = await open();
+    const counter = () => w.get(`#${CSS.escape(opinionBox(w).attributes('aria-describedby') ?? '')}`).text();
+    expect(opinionBox(w).attributes('maxlength')).toBe('200');
+    expect(counter()).toBe('0/200');
+    await opinionBox(w).setValue('物流很快');
+    expect(counter()).toBe('4/200');
+
+    expect(contactBox(w).attributes('maxlength')).toBe('11');
+    expect(contactBox(w).attributes('type')).toBe('tel');
+    expect(contactBox(w).attributes('aria-describedby')).toBeUndefined();
+    expect(w.text()).not.toContain('/11');
+  });
+
+  it('the box is outlined in black and red while it has the focus', async () => {
+    const w = await open();
+    const border = () => (opinionBox(w).element.parentElement as HTMLElement).style.borderColor;
+    expect(border()).toBe('#2C2C2C');
+    await opinionBox(w).trigger('focus');
+    expect(border()).toBe('#D81E06');
+    await opinionBox(w).trigger('blur');
+    expect(border()).toBe('#2C2C2C');
+  });
+});
