@@ -67,11 +67,15 @@ function show(text, good){
   document.getElementById('result').hidden = false;
   document.getElementById('choose').hidden = true;
 }
+// The app that opened this window learns the outcome; the message carries nothing secret.
+function report(paid){
+  if (window.opener) window.opener.postMessage({ type: 'sandbox-cashier', outcome: paid ? 'confirmed' : 'cancelled' }, '*');
+}
 function send(path, done){
   pay.disabled = true; cancel.disabled = true;
   fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: token }) })
     .then(function(r){ return r.json(); })
-    .then(function(env){ if (env.code === 200) { show(done, done === '支付成功'); } else { show(env.info || '操作失败', false); } })
+    .then(function(env){ if (env.code === 200) { show(done, done === '支付成功'); report(done === '支付成功'); } else { show(env.info || '操作失败', false); } })
     .catch(function(){ show('网络出现点问题，请稍后重试', false); pay.disabled = false; cancel.disabled = false;
       document.getElementById('choose').hidden = false; });
 }
