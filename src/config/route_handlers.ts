@@ -162,8 +162,9 @@ export const authorizationComponentHandler: ScreenHandler<NoProps> = () =>
 export const aboutUsComponentComponentHandler: ScreenHandler<NoProps> = () =>
   placeholder('AboutUsComponent', '/my/about_us', {});
 
-export const problemComponentComponentHandler: ScreenHandler<NoProps> = () =>
-  placeholder('ProblemComponent', '/my/problem', {});
+const ProblemComponent = defineAsyncComponent(() => import('../components/my/problem/problem_component.vue'));
+
+export const problemComponentComponentHandler: ScreenHandler<NoProps> = () => screenOf(ProblemComponent, {});
 
 const CheckoutCounterComponent = defineAsyncComponent(
   () => import('../components/home/counter/checkout_counter_component.vue'),
