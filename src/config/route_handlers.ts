@@ -159,8 +159,9 @@ export const feedbackComponentHandler: ScreenHandler<NoProps> = () => screenOf(F
 export const authorizationComponentHandler: ScreenHandler<NoProps> = () =>
   placeholder('AuthorizationComponent', '/my/authorization', {});
 
-export const aboutUsComponentComponentHandler: ScreenHandler<NoProps> = () =>
-  placeholder('AboutUsComponent', '/my/about_us', {});
+const AboutUsComponent = defineAsyncComponent(() => import('../components/my/about/about_us_component.vue'));
+
+export const aboutUsComponentComponentHandler: ScreenHandler<NoProps> = () => screenOf(AboutUsComponent, {});
 
 const ProblemComponent = defineAsyncComponent(() => import('../components/my/problem/problem_component.vue'));
 
