@@ -91,9 +91,13 @@ const HomeComponent = defineAsyncComponent(() => import('../components/home/inde
 
 export const homeHandler: ScreenHandler<NoProps> = () => screenOf(HomeComponent, {});
 
+const ItemDetailsComponent = defineAsyncComponent(
+  () => import('../components/home/details/item_details_component.vue'),
+);
+
 // The app always passes a number here; anything else from a server link opens no item (-1, as when missing).
 export const itemDetailsComponentHandler: ScreenHandler<ItemDetailsProps> = (params) =>
-  placeholder('ItemDetailsComponent', '/home/item_details', { id: numberParam(params, 'id', -1) });
+  screenOf(ItemDetailsComponent, { id: numberParam(params, 'id', -1) });
 
 const ConfirmOrderComponent = defineAsyncComponent(
   () => import('../components/home/confirm/confirm_order_component.vue'),
