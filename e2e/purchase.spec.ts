@@ -99,6 +99,15 @@ test('buy now: add an address on the confirm screen, submit, pay in the sandbox 
   const orderId = new URL(page.url().replace('#', '')).searchParams.get('orderId');
   expect(orderId).toMatch(/^\d+$/);
 
+  // The cashier reports its outcome to the app: a confirmed payment never shows "支付失败", even briefly.
+  await page.evaluate(() => {
+    const seen = ((window as unknown as { seenTexts: string[] }).seenTexts = []);
+    new MutationObserver(() => seen.push(document.body.innerText)).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
   const cashierOpens = page.waitForEvent('popup');
   await pay.click();
   const cashier = await cashierOpens;
@@ -112,4 +121,6 @@ test('buy now: add an address on the confirm screen, submit, pay in the sandbox 
   expect(page.url()).toMatch(new RegExp(`#/my/order_details\\?orderId=${orderId}$`));
   await expect(page.getByText('查询中...')).toHaveCount(0);
   expect(await api('/v1/pay/tradeQuery', { orderId: Number(orderId) })).toEqual({ tradeStatus: 'SUCCESS' });
+  const seen = await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+  expect(seen.some((text) => text.includes('支付失败'))).toBe(false);
 });
