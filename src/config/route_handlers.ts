@@ -121,12 +121,15 @@ const MyComponent = defineAsyncComponent(() => import('../components/my/index/my
 // A copy opened by a link shows the same store; only the shell's copy takes the key.
 export const myHandler: ScreenHandler<NoProps> = () => screenOf(MyComponent, {});
 
-export const addAddressHandler: ScreenHandler<NoProps> = () =>
-  placeholder('AddAddressComponent', '/my/add_address', {});
+const AddAddressComponent = defineAsyncComponent(() => import('../components/my/address/add_address_component.vue'));
+
+export const addAddressHandler: ScreenHandler<NoProps> = () => screenOf(AddAddressComponent, {});
+
+const AddressListComponent = defineAsyncComponent(() => import('../components/my/address/address_list_component.vue'));
 
 // A mode that is not a number is the plain list (0, as when missing).
 export const addressListHandler: ScreenHandler<AddressListProps> = (params) =>
-  placeholder('AddressListComponent', '/my/address_list', { mode: numberParam(params, 'mode', 0) });
+  screenOf(AddressListComponent, { mode: numberParam(params, 'mode', 0) });
 
 const LoginComponent = defineAsyncComponent(() => import('../components/my/login/login_component.vue'));
 

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { LoadingOverlay } from '../../../base/widget/loading_overlay';
+import { Toast } from '../../../base/widget/toast';
+import { Application, type AppRouter } from '../../../config/application';
+import { LogUtil } from '../../../helpers/log_util';
+import { Status, TarvexResponse } from '../../../repository/model/response';
+import { StringExtension } from '../../../repository/ok';
+import AddAddressComponent from './add_address_component.vue';
+import type { SelectAddressProps } from './area_choice';
+import SelectAddressWidget from './select_address_widget.vue';
+
+let wrapper: VueWrapper | undefined;
+let pop: ReturnType<typeof vi.fn>;
+let showDialog: ReturnType<typeof vi.fn>;
+let post: MockInstance<typeof StringExtension.post>;
+let toast: MockInstance<typeof Toast.show>;
+let overlay: MockInstance<typeof LoadingOverlay.show>;
+
+function answer(status: Status): TarvexResponse {
+  const result = new TarvexResponse();
+  result.status = status;
+  return result;
+}
+
+beforeEach(() => {
+  pop = vi.fn();
+  showDialog = vi.fn(() => Promise.resolve(undefined));
+  vi.spyOn(Application, 'router', 'get').mockReturnValue({ pop, showDialog } as unknown as AppRouter);
+  post = vi.spyOn(StringExtension, 'post').mockResolvedValue(answer(Status.COMPLETED));
+  toast = vi.spyOn(Toast, 'show');
+  overlay = vi.spyOn(LoadingOverlay, 'show');
+  vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  Toast.close();
+  vi.restoreAllMocks();
+});
+
+function open(): VueWrapper {
+  wrapper = mount(AddAddressComponent, { attachTo: document.body });
+  return wrapper;
+}
+
+/** The input a label names, as a person finds it. */
+function field(w: VueWrapper, label: string) {
+  const id = w
+    .findAll('label')
+    .find((l) => l.text() === label)
+    ?.attributes('for');
+  if (!id) throw new Error(`no field "${label}"`);
+  return w.find<HTMLInputElement | HTMLTextAreaElement>(`#${id}`);
+}
+
+function button(w: VueWrapper, name: string) {
+  const found = w.findAll('button').find((b) => b.text().includes(name));
+  if (!found) throw new Error(`no button "${name}"`);
+  return found;
+}
+
+async function fill(w: VueWrapper, name: string, tel: string, detail: string): Promise<void> {
+  await field(w, '收货人').setValue(name);
+  await field(w, '手机号码').setValue(tel);
+  await field(w, '详细地址').setValue(detail);
+}
+
+async function save(w: VueWrapper): Promise<void> {
+  await button(w, '保存').trigger('click');
+  await flushPromises();
+}
+
+describe('AddAddressComponent checks', () => {
+  // One toast at a time, in the order name, number, detailed address.
+  it.each([
+    ['everything empty', '', '', '', '请输入收货人姓名'],
+    ['no name, the rest given', '', '13800138000', '科技园', '请输入收货人姓名'],
+    ['a name, no number, no address', '小禾', '', '', '请输入收货人手机号'],
+    ['a name, no number', '小禾', '', '科技园', '请输入收货人手机号'],
+    ['no detailed address', '小禾', '13800138000', '', '请输入您的详细地址'],
+  ])('%s: only "%s" and nothing sent', async (_case, name, tel, detail, message) => {
+    const w = open();
+    await fill(w, name, tel, detail);
+    await save(w);
+    expect(toast.mock.calls).toEqual([[message]]);
+    expect(post).not.toHaveBeenCalled();
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  it('spaces count as text and the number is not checked: sent as typed, without an area, always as the default', async () => {
+    const w = open();
+    await fill(w, ' ', 'abc', '  ');
+    await save(w);
+    expect(post).toHaveBeenCalledTimes(1);
+    const [path, , body, flags] = post.mock.calls[0];
+    expect(path).toBe('/v1/user/addressAdd');
+    // The body's keys in this order; no overlay and no toast of the request layer.
+    expect(Object.entries(body!)).toEqual([
+      ['tel', 'abc'],
+      ['province', ''],
+      ['city', ''],
+      ['county', ''],
+      ['name', ' '],
+      ['addressDetail', '  '],
+      ['isDefault', '1'],
+    ]);
+    expect(flags).toBeUndefined();
+    expect(overlay).not.toHaveBeenCalled();
+  });
+});
+
+describe('AddAddressComponent saving', () => {
+  it('a saved address shows 保存成功 and closes the editor', async () => {
+    const w = open();
+    await fill(w, '小禾', '13800138000', '科技园1号');
+    await save(w);
+    expect(toast.mock.calls).toEqual([['保存成功']]);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused save says nothing and keeps the editor open; saving again sends again', async () => {
+    post.mockResolvedValueOnce(answer(Status.ERROR));
+    const w = open();
+    await fill(w, '小禾', '13800138000', '科技园1号');
+    await save(w);
+    expect([toast.mock.calls, pop.mock.calls.length]).toEqual([[], 0]);
+    expect((field(w, '收货人').element as HTMLInputElement).value).toBe('小禾');
+    await save(w);
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second tap while the save is on its way sends nothing more', async () => {
+    let release!: (result: TarvexResponse) => void;
+    post.mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    const w = open();
+    await fill(w, '小禾', '13800138000', '科技园1号');
+    await save(w);
+    await save(w);
+    release(answer(Status.COMPLETED));
+    await flushPromises();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AddAddressComponent area', () => {
+  it('the area row opens the picker as a bottom sheet; its choice is shown and sent', async () => {
+    const w = open();
+    const row = button(w, '所在地区');
+    expect(row.text()).toContain('请选择');
+    await row.trigger('click');
+    expect(showDialog).toHaveBeenCalledWith(SelectAddressWidget, expect.any(Object), { position: 'bottom' });
+    const { onChoose } = showDialog.mock.calls[0][1] as SelectAddressProps;
+    onChoose!({ province: '广东省', selectCity: '深圳市', selectDistrict: '南山区' }, '广东省 深圳市 南山区');
+    await flushPromises();
+    expect(row.text()).toContain('广东省 深圳市 南山区');
+    expect(row.text()).not.toContain('请选择');
+
+    await fill(w, '小禾', '13800138000', '科技园1号');
+    await save(w);
+    expect(post.mock.calls[0][2]).toMatchObject({ province: '广东省', city: '深圳市', county: '南山区' });
+  });
+});
