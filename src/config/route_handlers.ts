@@ -154,17 +154,23 @@ const OrderDetailsComponent = defineAsyncComponent(
 export const orderDetailsComponentHandler: ScreenHandler<OrderDetailsProps> = (params) =>
   screenOf(OrderDetailsComponent, { orderId: intParam(params, 'orderId', 0) });
 
-export const settingComponentHandler: ScreenHandler<NoProps> = () => placeholder('SettingComponent', '/my/setting', {});
+const SettingComponent = defineAsyncComponent(() => import('../components/my/setting/setting_component.vue'));
 
-export const nicknameComponentHandler: ScreenHandler<NoProps> = () =>
-  placeholder('NicknameComponent', '/my/nickname', {});
+export const settingComponentHandler: ScreenHandler<NoProps> = () => screenOf(SettingComponent, {});
+
+const NicknameComponent = defineAsyncComponent(() => import('../components/my/nickname/nickname_component.vue'));
+
+export const nicknameComponentHandler: ScreenHandler<NoProps> = () => screenOf(NicknameComponent, {});
 
 const FeedbackComponent = defineAsyncComponent(() => import('../components/my/feedback/feedback_component.vue'));
 
 export const feedbackComponentHandler: ScreenHandler<NoProps> = () => screenOf(FeedbackComponent, {});
 
-export const authorizationComponentHandler: ScreenHandler<NoProps> = () =>
-  placeholder('AuthorizationComponent', '/my/authorization', {});
+const AuthorizationComponent = defineAsyncComponent(
+  () => import('../components/my/authorization/authorization_component.vue'),
+);
+
+export const authorizationComponentHandler: ScreenHandler<NoProps> = () => screenOf(AuthorizationComponent, {});
 
 const AboutUsComponent = defineAsyncComponent(() => import('../components/my/about/about_us_component.vue'));
 

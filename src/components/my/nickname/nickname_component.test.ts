@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { Application, type AppRouter } from '../../../config/application';
+import { UserDefault } from '../../../config/user_default';
+import type { JsonMap } from '../../../entity/json_number';
+import { MemoryStore } from '../../../plugin/preference_store';
+import { Status, TarvexResponse } from '../../../repository/model/response';
+import { StringExtension } from '../../../repository/ok';
+import { Toast } from '../../../base/widget/toast';
+import NicknameComponent from './nickname_component.vue';
+
+const LOUD = { showProgress: true, showToast: true };
+
+let wrapper: VueWrapper | undefined;
+let credentials: MemoryStore;
+let pop: ReturnType<typeof vi.fn>;
+let post: MockInstance<typeof StringExtension.post>;
+let toast: MockInstance<typeof Toast.show>;
+
+function answer(status: Status): TarvexResponse {
+  const result = new TarvexResponse();
+  result.status = status;
+  result.json = {};
+  return result;
+}
+
+beforeEach(() => {
+  credentials = new MemoryStore();
+  UserDefault.useStores(new MemoryStore(), credentials);
+  pop = vi.fn();
+  vi.spyOn(Application, 'router', 'get').mockReturnValue({ pop } as unknown as AppRouter);
+  post = vi.spyOn(StringExtension, 'post').mockResolvedValue(answer(Status.COMPLETED));
+  toast = vi.spyOn(Toast, 'show');
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  Toast.close();
+  vi.restoreAllMocks();
+});
+
+async function open(): Promise<VueWrapper> {
+  wrapper = mount(NicknameComponent, { attachTo: document.body });
+  await flushPromises();
+  return wrapper;
+}
+
+// The input is named by its label "昵称", as a screen reader reads it.
+function input(w: VueWrapper): DOMWrapper<HTMLInputElement> {
+  const label = w.findAll('label').find((l) => l.text() === '昵称')!;
+  return w.find<HTMLInputElement>(`input#${CSS.escape(label.attributes('for')!)}`);
+}
+
+async function submit(w: VueWrapper): Promise<void> {
+  await w
+    .findAll('button')
+    .find((b) => b.text() === '设置昵称')!
+    .trigger('click');
+  await flushPromises();
+}
+
+/** The stored login as the store holds its text. */
+const storedLogin = () => JSON.parse(credentials.values.get('cache_userInfo')!.slice(2)) as JsonMap;
+
+describe('NicknameComponent input', () => {
+  it.each([
+    { case: 'the stored nickname', stored: { token: 't', userInfo: { avatar: '', nickname: '小禾' } }, shows: '小禾' },
+    { case: 'a profile without nickname', stored: { token: 't', userInfo: { avatar: '' } }, shows: '' },
+    { case: 'a login without profile', stored: { token: 't', userInfo: null }, shows: '' },
+    { case: 'nothing stored', stored: undefined, shows: '' },
+  ])('is filled with $case', async ({ stored, shows }) => {
+    if (stored) await UserDefault.setUserInfo(stored);
+    const w = await open();
+    expect(input(w).element.value).toBe(shows);
+    expect(input(w).attributes('placeholder')).toBe('请输入您的昵称');
+  });
+
+  it('takes at most 10 characters and shows no counter', async () => {
+    const w = await open();
+    expect(input(w).attributes('maxlength')).toBe('10');
+    expect(w.text()).not.toMatch(/\d+\s*\/\s*10/);
+  });
+});
+
+describe('NicknameComponent checks', () => {
+  it.each([
+    { case: 'empty', text: '', toast: '请输入您的昵称', sent: false },
+    { case: 'one character', text: '禾', toast: '请输入2-10个字符', sent: false },
+    { case: 'one space', text: ' ', toast: '请输入2-10个字符', sent: false },
+    { case: 'two characters', text: '小禾', toast: '昵称设置成功', sent: true },
+    { case: 'spaces only, untrimmed', text: '   ', toast: '昵称设置成功', sent: true },
+    { case: 'ten characters', text: '一二三四五六七八九十', toast: '昵称设置成功', sent: true },
+  ])('$case: "$toast"', async ({ text, toast: shown, sent }) => {
+    const w = await open();
+    await input(w).setValue(text);
+    await submit(w);
+    expect(toast.mock.calls).toEqual([[shown]]);
+    if (sent) {
+      expect(post.mock.calls).toEqual([['/v1/user/updateNickname', expect.anything(), { nickname: text }, LOUD]]);
+      expect(pop).toHaveBeenCalledTimes(1);
+    } else {
+      expect(post).not.toHaveBeenCalled();
+      expect(pop).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('NicknameComponent change', () => {
+  const LOGIN = { token: 'tok', userInfo: { avatar: '/a.png', nickname: '旧名' }, expires: 7 };
+
+  it('stores the new nickname in the login, token and profile only, before the screen closes', async () => {
+    await UserDefault.setUserInfo(LOGIN);
+    pop.mockImplementation(() => expect(storedLogin()).toMatchObject({ userInfo: { nickname: '新名' } }));
+    const w = await open();
+    await input(w).setValue('新名');
+    await submit(w);
+    expect(storedLogin()).toEqual({ token: 'tok', userInfo: { avatar: '/a.png', nickname: '新名' } });
+    expect((await UserDefault.getUserInfo())?.userInfo?.nickname).toBe('新名');
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a login without profile is stored again with no profile', async () => {
+    await UserDefault.setUserInfo({ token: 'tok', userInfo: null });
+    const w = await open();
+    await input(w).setValue('新名');
+    await submit(w);
+    expect(storedLogin()).toEqual({ token: 'tok', userInfo: null });
+    expect(toast.mock.calls).toEqual([['昵称设置成功']]);
+  });
+
+  it('without a stored login it stores nothing, and still tells and closes', async () => {
+    const w = await open();
+    await input(w).setValue('新名');
+    await submit(w);
+    expect(credentials.values.has('cache_userInfo')).toBe(false);
+    expect(toast.mock.calls).toEqual([['昵称设置成功']]);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused change leaves the login as it was and the screen open', async () => {
+    await UserDefault.setUserInfo(LOGIN);
+    const before = credentials.values.get('cache_userInfo');
+    post.mockResolvedValue(answer(Status.ERROR));
+    const w = await open();
+    await input(w).setValue('新名');
+    await submit(w);
+    expect(credentials.values.get('cache_userInfo')).toBe(before);
+    expect(toast).not.toHaveBeenCalledWith('昵称设置成功');
+    expect(pop).not.toHaveBeenCalled();
+  });
+
+  it('a second tap while the change is on its way sends nothing more and closes only this screen', async () => {
+    let reply!: (result: TarvexResponse) => void;
+    post.mockReturnValue(new Promise((resolve) => (reply = resolve)));
+    const w = await open();
+    await input(w).setValue('新名');
+    await submit(w);
+    await submit(w);
+    reply(answer(Status.COMPLETED));
+    await flushPromises();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('an answer that comes after the screen has gone closes nothing', async () => {
+    await UserDefault.setUserInfo(LOGIN);
+    let reply!: (result: TarvexResponse) => void;
+    post.mockReturnValue(new Promise((resolve) => (reply = resolve)));
+    const w = await open();
+    await input(w).setValue('新名');
+    await submit(w);
+    w.unmount();
+    wrapper = undefined;
+    reply(answer(Status.COMPLETED));
+    await flushPromises();
+    expect(pop).not.toHaveBeenCalled();
+  });
+});
