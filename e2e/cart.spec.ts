@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { baseURL, logIn, openApp, startedUp } from './app_page';
+import { baseURL, logIn, openApp, startedUp, top } from './app_page';
 
 // The cart tab against the reference server: the shopper's lines as cards, ticks, numbers,
 // deleting by a swipe or from the keyboard, the total, "结算" and the empty cart.
@@ -132,6 +132,7 @@ test('the cart: untick a line, change a number, delete one by a swipe, "结算" 
   await cart.getByRole('button', { name: '结算' }).click();
   await startedUp(page, ['/main', '/home/confirm_order']);
   await expect(page).toHaveURL(/#\/home\/confirm_order\?cartId=0$/);
+  await expect(top(page).getByText('确认订单', { exact: true })).toBeVisible();
 });
 
 test('from the keyboard: the delete action shows when focused; the empty cart leads back home', async ({ page }) => {
