@@ -17,12 +17,8 @@ import MainComponent from '../components/main/main_component.vue';
 // The first screen is in the first chunk.
 import SplashComponent from '../components/splash/splash_component.vue';
 
-// Every screen is its own chunk. Until a screen exists, its route opens the
-// placeholder page, which shows the route and the parameters it was given;
-// once it exists, its handler builds it with screenOf and the same props.
-const PlaceholderComponent: Component = defineAsyncComponent(
-  () => import('../components/app/placeholder_component.vue'),
-);
+// Every screen is its own chunk, loaded when its route is first opened; its
+// handler builds it with screenOf from the props the route reads.
 
 declare const screenProps: unique symbol;
 
@@ -52,11 +48,6 @@ export function screenOf<P extends object, C extends Component<NoInfer<P>>>(
   props: P & PropsOf<C>,
 ): RouteScreen<P> {
   return { component, props: props as Record<string, unknown> };
-}
-
-/** Stands in for a screen not built yet; `values` are the props it will take. */
-function placeholder<P extends object>(screen: string, route: string, values: P): RouteScreen<P> {
-  return { component: PlaceholderComponent, props: { screen, route, values } };
 }
 
 /** The first value of a parameter, unchanged; "" when missing. */
@@ -143,9 +134,11 @@ export const webViewPageHandler: ScreenHandler<WebViewProps> = (params) =>
     url: textParam(params, 'url'),
   });
 
+const OrderListComponent = defineAsyncComponent(() => import('../components/my/order/list/order_list_component.vue'));
+
 // A selectIndex that is not an integer opens the first tab (0, as when missing).
 export const orderListComponentHandler: ScreenHandler<OrderListProps> = (params) =>
-  placeholder('OrderListComponent', '/my/order_list', { selectIndex: intParam(params, 'selectIndex', 0) });
+  screenOf(OrderListComponent, { selectIndex: intParam(params, 'selectIndex', 0) });
 
 const OrderDetailsComponent = defineAsyncComponent(
   () => import('../components/my/order/details/order_details_component.vue'),

@@ -1,0 +1,54 @@
+// For the order list's component tests: the mall's answers at the request layer's edge, so the
+// service and the record readers run as they do against a server.
+import { vi } from 'vitest';
+import { isJsonMap, parseJson } from '../../../../entity/json_number';
+import { TarvexException } from '../../../../repository/model/exception';
+import { Status, TarvexResponse } from '../../../../repository/model/response';
+import type { CancelToken } from '../../../../repository/net/cancel_token';
+import { StringExtension } from '../../../../repository/ok';
+
+export const ORDER_LIST = '/v1/order/list';
+
+/** The `data` of a successful answer as JSON text (numbers kept as written), or a failure with the server's info. */
+export type Reply = string | { error: string };
+
+export interface Call {
+  path: string;
+  query: Record<string, unknown>;
+  cancelToken: CancelToken | undefined;
+}
+
+/** A page of `count` orders with ids from `first`, one goods line each. */
+export function ordersPage(count: number, first = 1): string {
+  const list = Array.from({ length: count }, (_, i) => ({
+    id: first + i,
+    order_sn: `SN${first + i}`,
+    order_status_text: '未付款',
+    goods_list: [{ id: 1, goods_name: `商品${first + i}`, number: 1, price: 9.9, specifications: ['蓝色'] }],
+  }));
+  return JSON.stringify({ list });
+}
+
+/** Answers every GET through `reply`; each call is recorded. A reply can be held back by returning a promise. */
+export function fakeOrders(reply: (query: Record<string, unknown>) => Reply | Promise<Reply>): Call[] {
+  const calls: Call[] = [];
+  vi.spyOn(StringExtension, 'get').mockImplementation(async (path, cancelToken, query = {}) => {
+    calls.push({ path, query: { ...query }, cancelToken });
+    const answer = path === ORDER_LIST ? await reply(query) : '{}';
+    const result = new TarvexResponse();
+    if (typeof answer === 'string') {
+      const json = parseJson(answer);
+      result.status = Status.COMPLETED;
+      result.json = isJsonMap(json) ? json : {};
+    } else {
+      result.status = Status.ERROR;
+      result.info = answer.error;
+      result.exception = new TarvexException(answer.error, 500);
+    }
+    return result;
+  });
+  return calls;
+}
+
+/** The pages asked for, in order. */
+export const pagesAsked = (calls: Call[]): unknown[] => calls.map((c) => c.query.page);

@@ -1,0 +1,157 @@
+// A tab row kept in step with a strip of swipeable pages, where only the pages
+// in view are drawn: a page that leaves the view is discarded.
+// The same as the home tabs' strip (home/index/page_strip.ts and the moves of
+// home_component.vue), kept here because areas do not import each other; both
+// belong in base/widget.
+import { computed, onUnmounted, ref, shallowRef, type Ref } from 'vue';
+
+/** CSS's "ease" curve, cubic-bezier(0.25, 0.1, 0.25, 1), at time t in [0, 1]. */
+export function ease(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const [x1, y1, x2, y2] = [0.25, 0.1, 0.25, 1];
+  const bx = (s: number) => 3 * (1 - s) * (1 - s) * s * x1 + 3 * (1 - s) * s * s * x2 + s * s * s;
+  const by = (s: number) => 3 * (1 - s) * (1 - s) * s * y1 + 3 * (1 - s) * s * s * y2 + s * s * s;
+  // x(s) rises monotonically: bisect for the s whose x is t.
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    if (bx(mid) < t) lo = mid;
+    else hi = mid;
+  }
+  return by((lo + hi) / 2);
+}
+
+/** The page at the centre of the view: its tab is the selected one. */
+export function centrePage(position: number, count: number): number {
+  return Math.min(Math.max(Math.round(position), 0), Math.max(count - 1, 0));
+}
+
+/**
+ * The pages in view at a position: the one or two the viewport overlaps. A
+ * tab tap's animation passes over the pages between its ends without drawing
+ * them, so a jump across the strip does not start and drop their loads.
+ */
+export function pagesInView(position: number, count: number, jump?: { from: number; to: number }): number[] {
+  const pages = new Set([Math.floor(position), Math.ceil(position)]);
+  return [...pages]
+    .filter((page) => page >= 0 && page < count)
+    .filter((page) => !jump || page === jump.from || page === jump.to);
+}
+
+/** Dragging past either end moves the pages this much of the finger's way: the bounce. */
+export const EDGE_RESISTANCE = 0.35;
+
+/** The position a drag from `start` by `dragged` pages reaches, resisting past the ends. */
+export function dragPosition(start: number, dragged: number, count: number): number {
+  const raw = start + dragged;
+  const last = Math.max(count - 1, 0);
+  if (raw < 0) return raw * EDGE_RESISTANCE;
+  if (raw > last) return last + (raw - last) * EDGE_RESISTANCE;
+  return raw;
+}
+
+/** A flick faster than this (pages per millisecond, about 300 px/s on a phone) turns the page. */
+const FLING = 0.0008;
+
+/** Where a released drag settles: a flick turns to the next page its way, else the nearest page. */
+export function settlePage(position: number, velocity: number, count: number): number {
+  let target = Math.round(position);
+  if (velocity > FLING) target = Math.ceil(position);
+  else if (velocity < -FLING) target = Math.floor(position);
+  return Math.min(Math.max(target, 0), Math.max(count - 1, 0));
+}
+
+/** A tab tap moves the pages over this long, on the ease curve. */
+export const TURN_MS = 300;
+
+interface Drag {
+  x: number;
+  y: number;
+  start: number;
+  width: number;
+  axis?: 'x' | 'y';
+  samples: [number, number][];
+}
+
+/**
+ * The strip's state for a screen: its position in pages, the selected tab,
+ * the pages to draw, a tab tap's move and the touch handlers of a drag.
+ * Horizontal drags move the pages; vertical ones scroll the page under the finger.
+ */
+export function usePageStrip(count: Ref<number>, initial: number) {
+  const strip = ref<HTMLElement>();
+  const position = ref(initial);
+  const jump = shallowRef<{ from: number; to: number } | undefined>();
+  const selected = computed(() => centrePage(position.value, count.value));
+  const drawn = computed(() => pagesInView(position.value, count.value, jump.value));
+
+  let frame = 0;
+  function stopAnimation(): void {
+    cancelAnimationFrame(frame);
+    frame = 0;
+    jump.value = undefined;
+  }
+  onUnmounted(stopAnimation);
+
+  function animateTo(target: number, options: { tap?: boolean } = {}): void {
+    stopAnimation();
+    const from = position.value;
+    if (from === target) return;
+    if (options.tap) jump.value = { from: Math.round(from), to: target };
+    const started = performance.now();
+    const step = (now: number) => {
+      const t = Math.min((now - started) / TURN_MS, 1);
+      position.value = from + (target - from) * ease(t);
+      if (t < 1) frame = requestAnimationFrame(step);
+      else stopAnimation();
+    };
+    frame = requestAnimationFrame(step);
+  }
+
+  let drag: Drag | undefined;
+
+  function onTouchStart(event: TouchEvent): void {
+    if (event.touches.length !== 1 || !strip.value) {
+      drag = undefined;
+      return;
+    }
+    const touch = event.touches[0];
+    stopAnimation();
+    drag = {
+      x: touch.clientX,
+      y: touch.clientY,
+      start: position.value,
+      width: strip.value.clientWidth || 1,
+      samples: [],
+    };
+  }
+
+  function onTouchMove(event: TouchEvent): void {
+    if (!drag) return;
+    const touch = event.touches[0];
+    const dx = touch.clientX - drag.x;
+    const dy = touch.clientY - drag.y;
+    if (!drag.axis) {
+      if (Math.abs(dx) < 8 && Math.abs(dy) < 8) return;
+      drag.axis = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y';
+    }
+    if (drag.axis !== 'x') return;
+    if (event.cancelable) event.preventDefault();
+    position.value = dragPosition(drag.start, -dx / drag.width, count.value);
+    drag.samples.push([event.timeStamp, position.value]);
+    if (drag.samples.length > 5) drag.samples.shift();
+  }
+
+  function onTouchEnd(): void {
+    const ended = drag;
+    drag = undefined;
+    if (ended?.axis !== 'x') return;
+    const [first, last] = [ended.samples[0], ended.samples[ended.samples.length - 1]];
+    const velocity = first && last && last[0] > first[0] ? (last[1] - first[1]) / (last[0] - first[0]) : 0;
+    animateTo(settlePage(position.value, velocity, count.value));
+  }
+
+  return { strip, position, selected, drawn, animateTo, onTouchStart, onTouchMove, onTouchEnd };
+}
