@@ -101,7 +101,8 @@ test('buy now: add an address on the confirm screen, submit, pay in the sandbox 
 
   // The cashier reports its outcome to the app: a confirmed payment never shows "支付失败", even briefly.
   await page.evaluate(() => {
-    const seen = ((window as unknown as { seenTexts: string[] }).seenTexts = []);
+    const seen: string[] = [];
+    (window as unknown as { seenTexts: string[] }).seenTexts = seen;
     new MutationObserver(() => seen.push(document.body.innerText)).observe(document.body, {
       subtree: true,
       childList: true,

@@ -45,6 +45,11 @@ export class GlobalConfig {
     return (GlobalConfig._imageHost ??= host(import.meta.env.VITE_IMAGE_HOST));
   }
 
+  /** The operator's ownership notice on the about screen; empty when unset. */
+  static get OWNER_NOTICE(): string {
+    return (import.meta.env.VITE_OWNER_NOTICE ?? '').trim();
+  }
+
   /** Tests point the app at their own server; no argument returns to the build's setting. */
   static setBaseUrlForTest(url?: string): void {
     GlobalConfig._baseUrl = url;
