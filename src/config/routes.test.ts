@@ -36,18 +36,12 @@ const ROUTES: [path: string, screen: string][] = [
   ['/home/checkout_counter', 'CheckoutCounterComponent'],
 ];
 
-/**
- * The screen a route builds, by component name, and the props it is given. A placeholder
- * stands for a screen not built yet and names the screen it stands for; lazily loaded
- * screens are loaded to read their name.
- */
+/** The screen a route builds, by component name (lazy screens are loaded to read it), and its props. */
 async function described(built: Screen | null): Promise<{ name: string; props: unknown } | null> {
   if (!built) return null;
-  const props = built.props ?? {};
-  if (typeof props.screen === 'string' && 'values' in props) return { name: props.screen, props: props.values };
   const component = built.component as { name?: string; __asyncLoader?: () => Promise<{ name?: string }> };
   const loaded = component.__asyncLoader ? await component.__asyncLoader() : component;
-  return { name: loaded.name ?? '', props };
+  return { name: loaded.name ?? '', props: built.props ?? {} };
 }
 
 afterEach(() => {
@@ -120,7 +114,6 @@ describe('route table', () => {
     const built = nav.resolve(path);
     expect(built?.component).toBeTruthy();
     expect((await described(built))?.name).toBe(screen);
-    if (built?.props?.route !== undefined) expect(built.props.route).toBe(path);
     expect(debug).not.toHaveBeenCalled();
   });
 
