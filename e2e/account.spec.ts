@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './test';
 import { logIn, openApp, startedUp, startUp, top } from './app_page';
 
 // The account screens in the shipped build against the reference server: the nickname
@@ -6,16 +7,6 @@ import { logIn, openApp, startedUp, startUp, top } from './app_page';
 
 // Each test logs in its own shopper (the database is fresh for every run): a number may ask for a code once a minute.
 const MOBILES = { nickname: '13800077001', logout: '13800077002' };
-
-// No page error and no unhandled rejection on the way.
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
 
 /** The shell's own tab bar (the home screen has a tab row of its own, whose first tab is also 首页). */
 const tabBar = (page: Page) =>

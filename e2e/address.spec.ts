@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { logIn, openApp, startedUp, top } from './app_page';
 
 // The shopper's addresses against the reference server: the list from the my page, a new address
@@ -6,16 +6,6 @@ import { logIn, openApp, startedUp, top } from './app_page';
 
 // Each test logs in its own shopper (a fresh database per run): a number may ask for a code once a minute.
 const MOBILES = { journey: '13800073001' };
-
-// No page error and no unhandled rejection on the way.
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
 
 test('from 我的地址: add an address with 广东省 深圳市 南山区 from the area picker, make it the default, delete it', async ({
   page,

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './test';
 import { baseURL, logIn, openApp, startedUp, top } from './app_page';
 
 // The cart tab against the reference server: the shopper's lines as cards, ticks, numbers,
@@ -7,15 +8,6 @@ import { baseURL, logIn, openApp, startedUp, top } from './app_page';
 // A number may ask for a code once a minute: each test logs in its own shopper.
 const MOBILES = { journey: '13900000061', keyboard: '13900000062' };
 const TOKEN_HEADER = 'x-qihemall-token';
-
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
 
 const tabBar = (page: Page) => page.locator('.qh-entry[data-route="/main"] .main-tab-bar');
 const tab = (page: Page, name: string) => tabBar(page).getByRole('tab', { name, exact: true });

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './test';
 import { baseURL, openApp, top } from './app_page';
 
 // The home tab and the search screen in the shipped build, against the demo mall.

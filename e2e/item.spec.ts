@@ -1,20 +1,11 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './test';
 import { baseURL, logIn, openApp, startedUp, top } from './app_page';
 
 // The item page and its specification sheet in the shipped build, against the demo mall.
 
 // Each test logs in its own shopper (the database is fresh for every run).
 const MOBILES = { journey: '13900000111' };
-
-// No page error and no unhandled rejection on the way.
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
 
 interface ServerItem {
   specification: { name: string; valueList: { value: string }[] }[];

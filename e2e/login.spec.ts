@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { logIn, openApp, startedUp, top } from './app_page';
 import { E2E_SMS_CODE } from './serve';
 
@@ -6,16 +6,6 @@ import { E2E_SMS_CODE } from './serve';
 
 // Each test logs in its own shopper (the database is fresh for every run): a number may ask for a code once a minute.
 const MOBILES = { tabShell: '13800071001', myPage: '13800071002' };
-
-// No page error and no unhandled rejection on the way.
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
 
 test('in the tab shell, logged out, 我的 opens the login screen; it checks, logs in and closes, and 我的 then shows the shopper', async ({
   page,

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './test';
 import { baseURL, logIn, openApp, startedUp, top } from './app_page';
 
 // The order details of an order placed through the mall's API: its address, goods line, prices as the
@@ -8,15 +9,6 @@ import { baseURL, logIn, openApp, startedUp, top } from './app_page';
 // A number may ask for a code once a minute: each test logs in its own shopper.
 const MOBILES = { unpaid: '13800076001', others: '13800076002' };
 const TOKEN_HEADER = 'X-QiheMall-Token';
-
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
 
 /** The order details' link, as the app builds it. */
 const orderDetailsLink = (orderId: number) => `#/my/order_details?orderId=${encodeURIComponent(orderId)}`;

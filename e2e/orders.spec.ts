@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './test';
 import { baseURL, logIn, openApp, startedUp, top } from './app_page';
 
 // The order list against the reference server: an order placed through the API shows under
@@ -8,15 +9,6 @@ import { baseURL, logIn, openApp, startedUp, top } from './app_page';
 const TOKEN_HEADER = 'x-qihemall-token';
 // The database is fresh for every run; a number may ask for a code once a minute.
 const MOBILES = { journey: '13800075001', swipe: '13800075002' };
-
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
 
 const tabBar = (page: Page) => page.locator('.qh-entry[data-route="/main"] .main-tab-bar');
 const myPanel = (page: Page) => page.getByRole('tabpanel', { name: '我的' });

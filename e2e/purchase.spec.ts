@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './test';
 import { baseURL, openApp, startedUp, top } from './app_page';
 import { E2E_SMS_CODE } from './serve';
 
@@ -7,16 +8,6 @@ import { E2E_SMS_CODE } from './serve';
 
 // Its own shopper (the database is fresh for every run): a number may ask for a code once a minute.
 const MOBILE = '13800072001';
-
-// No page error and no unhandled rejection on the way.
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
 
 /** Logs in through the login screen, as a person does. */
 async function logIn(page: Page): Promise<void> {

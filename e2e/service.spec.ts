@@ -1,20 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './test';
 import { baseURL, logIn, openApp, startedUp, top } from './app_page';
 
 // The service entries of the my page against the reference server: feedback, the FAQ and the about page.
 
 // Each test that logs in has its own shopper: a number may ask for a code once a minute.
 const MOBILES = { feedback: '13800078001' };
-
-// No page error and no unhandled rejection on the way.
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
 
 /** The my page opened by its route over the tab shell. */
 async function openMyPage(page: Page) {

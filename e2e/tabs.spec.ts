@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './test';
 import { E2E_SMS_CODE } from './serve';
 import { acceptAgreements } from './startup';
 
@@ -10,16 +11,6 @@ const baseURL = (): string => {
   if (!url) throw new Error('E2E_BASE_URL is not set: run through playwright.config.ts');
   return url.endsWith('/') ? url : `${url}/`;
 };
-
-// No uncaught error or unhandled rejection on the way.
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
 
 /** The topmost entry of the page stack that is not on its way out. */
 const top = (page: Page) => page.locator('.qh-entry:not(.qh-entry--passive)').last();
