@@ -1,6 +1,0 @@
-import type { JsonNumber } from '../../../entity/json_number';
-
-/** A number of a record in its text form, or "--" when it is absent. */
-export function numberText(value: JsonNumber | undefined): string {
-  return value === undefined ? '--' : value.toString();
-}
