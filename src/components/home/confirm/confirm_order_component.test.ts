@@ -7,7 +7,15 @@ import { LogUtil } from '../../../helpers/log_util';
 import { Toast } from '../../../base/widget/toast';
 import PageStack from '../../app/page_stack.vue';
 import ConfirmOrderComponent from './confirm_order_component.vue';
-import { fakeCheckoutMall, openStack, paths, settle, standIn, type Call, type Reply } from './fake_checkout_mall';
+import {
+  fakeMall,
+  openStack,
+  paths,
+  settle,
+  standIn,
+  type Call,
+  type Reply,
+} from '../../../repository/testing/fake_mall';
 
 const LOUD = { showProgress: true, showToast: true };
 const CHECKOUT = '/v1/cart/checkout';
@@ -59,7 +67,7 @@ afterEach(() => {
  * opens it, with the address screens and the counter as stand-ins.
  */
 async function open(link: string, reply: (call: Call) => Reply | Promise<Reply>) {
-  const calls = fakeCheckoutMall(reply);
+  const calls = fakeMall(reply);
   const stack = openStack(PageStack, {
     [Routes.homeConfirmOrder]: (params) => ({
       ...confirmOrderComponentHandler(params),

@@ -9,14 +9,14 @@ import { LoadingOverlay } from '../../../base/widget/loading_overlay';
 import { Toast } from '../../../base/widget/toast';
 import PageStack from '../../app/page_stack.vue';
 import {
-  fakeCheckoutMall,
+  fakeMall,
   openStack,
   paths,
   settle,
   standIn,
   type Call,
   type Reply,
-} from '../confirm/fake_checkout_mall';
+} from '../../../repository/testing/fake_mall';
 import CheckoutCounterComponent from './checkout_counter_component.vue';
 // The browser's lifecycle, loaded once here so the fake clock never waits for a module.
 import '../../../plugin/lifecycle_web';
@@ -57,7 +57,7 @@ afterEach(() => {
 
 /** Opens the counter over a first screen, with the order details as a stand-in. */
 async function open(link: string, reply: (call: Call) => Reply | Promise<Reply> = () => '{}') {
-  const calls = fakeCheckoutMall(reply);
+  const calls = fakeMall(reply);
   const stack = openStack(PageStack, {
     [Routes.homeCheckoutCounter]: (params) => ({
       ...checkoutCounterComponentHandler(params),

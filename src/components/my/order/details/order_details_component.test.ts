@@ -1,53 +1,18 @@
-/* eslint-disable vue/one-component-per-file -- a stand-in for the checkout counter */
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, nextTick } from 'vue';
 import { Application } from '../../../../config/application';
 import { Navigator } from '../../../../config/navigator';
-import { isJsonMap, parseJson } from '../../../../entity/json_number';
 import { LogUtil } from '../../../../helpers/log_util';
 import { Clipboard } from '../../../../plugin/clipboard';
-import { TarvexException } from '../../../../repository/model/exception';
-import { Status, TarvexResponse } from '../../../../repository/model/response';
-import type { CancelToken } from '../../../../repository/net/cancel_token';
-import type { RequestFlags } from '../../../../repository/ok';
-import { StringExtension } from '../../../../repository/ok';
+import { fakeMall, openStack, paths, settle, standIn, type Reply } from '../../../../repository/testing/fake_mall';
 import { Toast } from '../../../../base/widget/toast';
 import PageStack from '../../../app/page_stack.vue';
 import OrderDetailsComponent from './order_details_component.vue';
 
 const DETAIL = '/v1/order/detail';
 
-/** The `data` of a successful answer as JSON text (numbers kept as written), or a failure with the server's info. */
-type Reply = string | { error: string };
-
-interface Call {
-  path: string;
-  query: Record<string, unknown>;
-  flags: RequestFlags | undefined;
-  cancelToken: CancelToken | undefined;
-}
-
-/** Answers the details request at the request layer's edge, so the service and the record readers run. */
-function serve(reply: Reply | Promise<Reply>): Call[] {
-  const calls: Call[] = [];
-  vi.spyOn(StringExtension, 'get').mockImplementation(async (path, cancelToken, query = {}, flags) => {
-    calls.push({ path, query: { ...query }, flags, cancelToken });
-    const answer = await reply;
-    const result = new TarvexResponse();
-    if (typeof answer === 'string') {
-      const json = parseJson(answer);
-      result.status = Status.COMPLETED;
-      result.json = isJsonMap(json) ? json : {};
-    } else {
-      result.status = Status.ERROR;
-      result.info = answer.error;
-      result.exception = new TarvexException(answer.error, 500);
-    }
-    return result;
-  });
-  return calls;
-}
+/** Answers the details request (and any other) with `reply`. */
+const serve = (reply: Reply | Promise<Reply>) => fakeMall(() => reply);
 
 /** A number written exactly so into the answer's text (10.0 stays a real). */
 const real = (text: string) => `§${text}§`;
@@ -91,6 +56,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
+  Application.forgetRouter();
   Toast.close();
   vi.restoreAllMocks();
 });
@@ -125,9 +91,7 @@ describe('OrderDetailsComponent loading', () => {
     wrapper = mount(OrderDetailsComponent, { props: { orderId: 15 } });
     expect(log).toHaveBeenCalledWith('orderId = 15');
     await flushPromises();
-    expect(calls.map(({ path, query, flags }) => ({ path, query, flags }))).toEqual([
-      { path: DETAIL, query: { orderId: 15 }, flags: undefined },
-    ]);
+    expect(calls).toEqual([{ method: 'GET', path: DETAIL, params: { orderId: 15 }, flags: undefined }]);
     // While it is on its way only the discount row shows.
     expect(wrapper.find('.order-address').exists()).toBe(false);
     expect(valueOf(wrapper, '优惠金额')).toBe('¥--');
@@ -340,34 +304,17 @@ describe('OrderDetailsComponent copying the order number', () => {
 });
 
 describe('OrderDetailsComponent bottom button', () => {
-  const CheckoutCounter = defineComponent({
-    name: 'CheckoutCounterComponent',
-    setup: () => () => h('div', { class: 'stand-in' }, '收银台'),
-  });
-
   /** The details over a first screen in the app's page stack, with the checkout counter's route beside it. */
   async function openInStack(orderId: number): Promise<Navigator> {
-    const nav = new Navigator();
-    nav.transitionMs = 0;
-    nav.define('/', { handler: () => ({ component: defineComponent({ setup: () => () => h('div', 'first') }) }) });
-    nav.define('/my/order_details', { handler: () => ({ component: OrderDetailsComponent, props: { orderId } }) });
-    nav.define('/home/checkout_counter', { handler: () => ({ component: CheckoutCounter }) });
-    nav.start();
-    vi.spyOn(Application, 'router', 'get').mockReturnValue(nav);
-    wrapper = mount(PageStack, { props: { navigator: nav }, attachTo: document.body });
-    void nav.navigateTo(`/my/order_details?orderId=${orderId}`);
+    const stack = openStack(PageStack, {
+      '/my/order_details': () => ({ component: OrderDetailsComponent, props: { orderId } }),
+      '/home/checkout_counter': () => ({ component: standIn('CheckoutCounterComponent') }),
+    });
+    wrapper = stack.wrapper;
+    void stack.nav.navigateTo(`/my/order_details?orderId=${orderId}`);
     await settle();
-    return nav;
+    return stack.nav;
   }
-
-  /** Lets answers, redraws and the (zero-length) slides finish. */
-  async function settle(): Promise<void> {
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    await nextTick();
-  }
-
-  const paths = (nav: Navigator) => Array.from({ length: nav.depth }, (_, i) => nav.pathAt(i));
 
   it.each<[string, Reply, string, string[]]>([
     [
