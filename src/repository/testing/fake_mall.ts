@@ -46,7 +46,7 @@ function resultOf(reply: Reply): TarvexResponse {
 /** Answers every GET and POST through `reply` (a promise holds the answer back); each call is recorded. */
 export function fakeMall(reply: (call: Call) => Reply | Promise<Reply>): Call[] {
   const calls: Call[] = [];
-  const send = async (call: Call, cancelToken: CancelToken) => {
+  const send = async (call: Call, cancelToken: CancelToken | undefined) => {
     Object.defineProperty(call, 'cancelToken', { value: cancelToken, enumerable: false });
     calls.push(call);
     return resultOf(await reply(call));
