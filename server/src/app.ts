@@ -1,9 +1,11 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyHttpOptions, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { openDb, type Db } from './db';
 import { identifyShopper } from './auth';
-import { installEnvelope, BODY_LIMIT, fail } from './http';
+import { installEnvelope, BODY_LIMIT, fail, httpInfo } from './http';
 import { seedDatabase } from './seeding';
-import { loginRoutes, profileRoutes } from './routes/account';
+import { loginRoutes, logoutRoutes, profileRoutes } from './routes/account';
 import { cartRoutes } from './routes/cart';
 import { orderRoutes } from './routes/order';
 import { cashierRoutes, payRoutes } from './routes/pay';
@@ -13,11 +15,24 @@ import { commonRoutes, feedbackRoutes } from './routes/common';
 import { staticRoutes } from './routes/static';
 import { registerPictures } from './pictures';
 import { sandboxOrderRoutes } from './sandbox_orders';
+import { DEFAULT_LIMITS, DEFAULT_TIMEOUTS, FIXED_CODE_IN_PRODUCTION, type Limits, type Timeouts } from './settings';
+import { logSender, NO_SENDER, outboxSender, type SmsSender } from './sms';
+import { loggableUrl } from './log_url';
+import { trackRouteMethods } from './methods';
+import { sweepWhenDue } from './sweep';
 
 export interface ServerOptions {
   dbPath: string;
-  /** Every SMS code is this value (demos and tests). */
+  /** Every SMS code is this value (demos and tests); refused in production. */
   smsCode?: string;
+  /** The file SMS codes are appended to (MALL_SMS_OUTBOX). */
+  smsOutbox?: string;
+  /** Where SMS codes go; without it the outbox, else the log in development. */
+  smsSender?: SmsSender;
+  /** The origin the agreement pages are given under (MALL_PUBLIC_ORIGIN); else the address the server listens on. */
+  publicOrigin?: string;
+  limits?: Partial<Limits>;
+  timeouts?: Partial<Timeouts>;
   logger?: boolean | object;
   production?: boolean;
   /** The built app; not served when absent. */
@@ -28,6 +43,9 @@ export interface ServerOptions {
 
 export interface AppConfig {
   smsCode?: string;
+  smsSender: SmsSender;
+  publicOrigin?: string;
+  limits: Limits;
   production: boolean;
   distDir?: string;
   now: () => number;
@@ -50,6 +68,7 @@ type RouteModule = (app: FastifyInstance) => Promise<void>;
 /** Routes anyone may call. */
 const openRoutes: RouteModule[] = [
   loginRoutes,
+  logoutRoutes,
   catalogueRoutes,
   commonRoutes,
   cashierRoutes,
@@ -65,20 +84,39 @@ const openRoutes: RouteModule[] = [
  */
 const shopperRoutes: RouteModule[] = [profileRoutes, feedbackRoutes, addressRoutes, cartRoutes, orderRoutes, payRoutes];
 
+/** Node's own refusals (a header too large, a request too slow, bytes that are not HTTP) still answer the envelope. */
+function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  if (socket.writable) {
+    const body = JSON.stringify(fail(status, httpInfo(status)));
+    socket.write(
+      `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const production = options.production ?? false;
-  const config: AppConfig = {
-    smsCode: options.smsCode,
-    production,
-    distDir: options.distDir,
-    now: options.now ?? Date.now,
-  };
+  if (production && options.smsCode !== undefined) throw new Error(FIXED_CODE_IN_PRODUCTION);
+  const now = options.now ?? Date.now;
+  const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const db = openDb(options.dbPath);
   seedDatabase(db);
-  const ctx: AppContext = { db, config };
 
-  const fastifyOptions: FastifyServerOptions = {
+  const fastifyOptions: FastifyHttpOptions<Server> = {
     bodyLimit: BODY_LIMIT,
+    connectionTimeout: timeouts.connectionMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.requestMs,
+      // Node checks the request timeout only this often (30 s by default).
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(timeouts.requestMs / 4))),
+    },
+    clientErrorHandler: clientError,
     // The onResponse hook below writes the one line per request.
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger ? loggerOptions(options.logger, production) : false,
@@ -88,14 +126,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   };
   const app = Fastify(fastifyOptions);
-  app.decorate('ctx', ctx);
+  const config: AppConfig = {
+    smsCode: options.smsCode,
+    smsSender: options.smsSender ?? smsSenderFor(options, app, now),
+    publicOrigin: options.publicOrigin,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    production,
+    distDir: options.distDir,
+    now,
+  };
+  app.decorate('ctx', { db, config } satisfies AppContext);
+  trackRouteMethods(app);
   app.addHook('onClose', async () => db.close());
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {
         method: request.method,
         // The cashier's pay token rides in its query: never written out.
-        url: production ? request.url.split('?')[0] : request.url.replace(/([?&]token=)[^&]*/gi, '$1***'),
+        url: production ? request.url.split('?')[0] : loggableUrl(request.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       },
@@ -112,10 +160,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('shopperId', 0);
   for (const routes of openRoutes) void app.register(routes);
   void app.register(async (shopper) => {
+    // Closing overdue orders and dropping stale rows rides on the shopper's own requests.
+    shopper.addHook('onRequest', async (request) => sweepWhenDue(request.server.ctx));
     shopper.addHook('preHandler', identifyShopper);
     for (const routes of shopperRoutes) void shopper.register(routes);
   });
   return app;
+}
+
+/** The outbox when one is named; the log in development without a fixed code; otherwise nobody. */
+function smsSenderFor(options: ServerOptions, app: FastifyInstance, now: () => number): SmsSender {
+  if (options.smsOutbox) return outboxSender(options.smsOutbox, now);
+  if (options.smsCode === undefined && !options.production) return logSender(app.log);
+  return NO_SENDER;
 }
 
 /** One line per request; headers, bodies and queries never reach the log in production. */

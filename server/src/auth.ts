@@ -25,12 +25,31 @@ export function issueToken(db: Db, userId: number, now = Date.now()): string {
   return token;
 }
 
-/** The user id of a token, or undefined when the token is unknown. */
-export function userOfToken(db: Db, token: string): number | undefined {
+const DAY_MS = 24 * 60 * 60_000;
+
+/**
+ * The user id of a token, or undefined when the token is unknown, ended or
+ * issued at or before `issuedAfter` (its lifetime is over).
+ */
+export function userOfToken(db: Db, token: string, issuedAfter = -Infinity): number | undefined {
   if (token.length === 0 || token.length > 200) return undefined;
-  const row = db.prepare('SELECT user_id FROM user_token WHERE token_hash = ?').get(sha256(token)) as
-    { user_id: number } | undefined;
-  return row?.user_id;
+  const row = db.prepare('SELECT user_id, created_at FROM user_token WHERE token_hash = ?').get(sha256(token)) as
+    { user_id: number; created_at: number } | undefined;
+  if (!row || row.created_at <= issuedAfter) return undefined;
+  return row.user_id;
+}
+
+/** Ends a token at once (a logout); an unknown one is already ended. */
+export function endToken(db: Db, token: string): void {
+  if (token.length === 0 || token.length > 200) return;
+  db.prepare('DELETE FROM user_token WHERE token_hash = ?').run(sha256(token));
+}
+
+/** The token a request carries in its header, trimmed; undefined without one. */
+export function tokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers[TOKEN_HEADER];
+  const token = Array.isArray(header) ? header[0] : header;
+  return typeof token === 'string' ? token.trim() : undefined;
 }
 
 declare module 'fastify' {
@@ -43,12 +62,17 @@ declare module 'fastify' {
   }
 }
 
-/** The preHandler of the shopper routes: sets the token's shopper, or refuses with 401 "请先登录". */
+/**
+ * The preHandler of the shopper routes: sets the token's shopper, or refuses
+ * with 401 "请先登录" when the token is missing, unknown, logged out or older
+ * than the token lifetime. Each login has its own token, so a new login
+ * leaves the shopper's other devices logged in.
+ */
 export async function identifyShopper(request: FastifyRequest): Promise<void> {
-  const header = request.headers[TOKEN_HEADER];
-  const token = Array.isArray(header) ? header[0] : header;
-  if (typeof token !== 'string') throw new ApiError(401, NOT_LOGGED_IN);
-  const userId = userOfToken(request.server.ctx.db, token.trim());
+  const token = tokenOf(request);
+  if (token === undefined) throw new ApiError(401, NOT_LOGGED_IN);
+  const { db, config } = request.server.ctx;
+  const userId = userOfToken(db, token, config.now() - config.limits.tokenDays * DAY_MS);
   if (userId === undefined) throw new ApiError(401, NOT_LOGGED_IN);
   request.shopperId = userId;
 }

@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 export type Db = Database.Database;
 
 /** Bump when the schema below changes in a way old databases must follow. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 /*
  * Conventions:
@@ -137,6 +137,7 @@ CREATE TABLE IF NOT EXISTS user_token (
   user_id    INTEGER NOT NULL REFERENCES user (id),
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS user_token_created ON user_token (created_at);
 
 -- The last SMS code per number, stored hashed.
 CREATE TABLE IF NOT EXISTS sms_code (
@@ -145,6 +146,23 @@ CREATE TABLE IF NOT EXISTS sms_code (
   sent_at    INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   tries      INTEGER NOT NULL DEFAULT 0
+);
+
+-- Every SMS code sent, by the client address that asked, for the send limits.
+CREATE TABLE IF NOT EXISTS sms_send (
+  id      INTEGER PRIMARY KEY,
+  client  TEXT    NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_send_client ON sms_send (client, sent_at);
+CREATE INDEX IF NOT EXISTS sms_send_time ON sms_send (sent_at);
+
+-- Wrong codes per number across its codes; too many lock the number until locked_until.
+CREATE TABLE IF NOT EXISTS sms_lock (
+  mobile       TEXT    PRIMARY KEY,
+  wrong        INTEGER NOT NULL DEFAULT 0,
+  since        INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS address (
@@ -178,9 +196,10 @@ CREATE TABLE IF NOT EXISTS cart (
   add_time       TEXT    NOT NULL
 );
 CREATE INDEX IF NOT EXISTS cart_user ON cart (user_id, fast_buy, id);
+CREATE INDEX IF NOT EXISTS cart_fast_buy ON cart (fast_buy, add_time);
 
--- Orders. order_status: 101 unpaid, 102 cancelled, 201 paid (awaiting shipment),
--- 301 shipped, 401 received (complete).
+-- Orders. order_status: 101 unpaid, 102 cancelled, 103 closed (unpaid too long),
+-- 201 paid (awaiting shipment), 203 refunded, 301 shipped, 401 received (complete).
 CREATE TABLE IF NOT EXISTS orders (
   id               INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id          INTEGER NOT NULL REFERENCES user (id),
@@ -197,9 +216,11 @@ CREATE TABLE IF NOT EXISTS orders (
   actual_price     TEXT    NOT NULL,
   add_time         TEXT    NOT NULL,
   pay_time         TEXT,
-  deleted          INTEGER NOT NULL DEFAULT 0
+  deleted          INTEGER NOT NULL DEFAULT 0,
+  created_at       INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, order_status, id);
+CREATE INDEX IF NOT EXISTS orders_status_created ON orders (order_status, created_at);
 
 CREATE TABLE IF NOT EXISTS order_goods (
   id             INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -224,6 +245,7 @@ CREATE TABLE IF NOT EXISTS pay_token (
   created_at INTEGER NOT NULL,
   used       INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS pay_token_created ON pay_token (created_at);
 
 CREATE TABLE IF NOT EXISTS feedback (
   id        INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -247,9 +269,20 @@ export function openDb(path: string): Db {
     db.close();
     throw new Error(`database ${path} has schema ${version}, newer than this server (${SCHEMA_VERSION})`);
   }
+  if (version === 1) migrateFrom1(db);
   db.exec(SCHEMA);
   if (version < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
+}
+
+/** Schema 1 to 2: orders learn when they were placed (epoch ms), from their local add_time. */
+function migrateFrom1(db: Db): void {
+  const columns = db.pragma('table_info(orders)') as { name: string }[];
+  if (columns.length === 0 || columns.some((c) => c.name === 'created_at')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE orders ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0');
+    db.exec(`UPDATE orders SET created_at = COALESCE(CAST(strftime('%s', add_time, 'utc') AS INTEGER) * 1000, 0)`);
+  })();
 }
 
 function pad(n: number): string {

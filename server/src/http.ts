@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { JsonNumber, parseJson, stringifyJson, type JsonValue } from '../../src/entity/json_number';
+import { withinBodyBounds } from './body_shape';
+import { isOtherMethod } from './methods';
 
 /**
  * A refusal the shopper may see. Business and validation errors go out with
@@ -34,12 +36,14 @@ export function fail(code: number, info: string): Envelope {
   return { code, info, data: {} };
 }
 
-/** Largest request body accepted, in bytes. */
-export const BODY_LIMIT = 64 * 1024;
+/** Largest request body accepted, in bytes: the API's bodies are a few hundred bytes. */
+export const BODY_LIMIT = 16 * 1024;
 
 /** Texts for transport-level HTTP failures. */
-function httpInfo(status: number): string {
+export function httpInfo(status: number): string {
   if (status === 404) return '接口不存在';
+  if (status === 408) return '请求超时';
+  if (status === 431) return '请求头过大';
   if (status === 413) return '请求内容过大';
   if (status === 415) return '请求格式不支持';
   if (status === 405) return '请求方法不支持';
@@ -62,6 +66,11 @@ export function installEnvelope(app: FastifyInstance): void {
       done(null, {});
       return;
     }
+    // Bounded before reading: the exact reader's cost per byte is high.
+    if (!withinBodyBounds(body)) {
+      done(new ApiError(413, httpInfo(413), 413), undefined);
+      return;
+    }
     try {
       done(null, parseJson(body));
     } catch {
@@ -69,8 +78,9 @@ export function installEnvelope(app: FastifyInstance): void {
     }
   });
 
-  app.setNotFoundHandler((_req, reply) => {
-    void reply.code(404).send(fail(404, httpInfo(404)));
+  app.setNotFoundHandler((request, reply) => {
+    const status = isOtherMethod(request) ? 405 : 404;
+    void reply.code(status).send(fail(status, httpInfo(status)));
   });
 
   app.setErrorHandler((error, request, reply) => {

@@ -85,8 +85,31 @@ export interface StringRule {
   max?: number;
   /** Refuse the empty text. */
   required?: boolean;
+  /** Cut white space at both ends first, so a text of spaces counts as empty. */
+  trim?: boolean;
+  /** Refuse control characters and lone surrogates; 'lines' lets line breaks and tabs through. */
+  plain?: 'line' | 'lines';
   fallback?: string;
   info?: string;
+}
+
+/** The refusal of a text with characters no name, number, address or message holds. */
+export const INVALID_TEXT = '内容含有无效字符';
+
+/** Whether a text holds no control character (beyond line breaks and tabs for 'lines') and no lone surrogate. */
+export function isPlainText(text: string, kind: 'line' | 'lines'): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20) {
+      if (kind === 'line' || (c !== 0x09 && c !== 0x0a && c !== 0x0d)) return false;
+    } else if (c >= 0x7f && c <= 0x9f) return false;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
+      i += 1;
+    } else if (c >= 0xdc00 && c <= 0xdfff) return false;
+  }
+  return true;
 }
 
 /** A text body field; any other kind is refused. Without a `max`, 1000 characters at most. */
@@ -97,9 +120,11 @@ export function stringField(body: JsonMap, key: string, rule: StringRule = {}): 
     throw new ApiError(400, rule.info ?? BAD_INPUT);
   }
   if (typeof value !== 'string') throw new ApiError(400, rule.info ?? BAD_INPUT);
-  if (rule.required && value.length === 0) throw new ApiError(400, rule.info ?? BAD_INPUT);
-  if (value.length > (rule.max ?? 1000)) throw new ApiError(400, rule.info ?? BAD_INPUT);
-  return value;
+  const text = rule.trim ? value.trim() : value;
+  if (rule.required && text.length === 0) throw new ApiError(400, rule.info ?? BAD_INPUT);
+  if (text.length > (rule.max ?? 1000)) throw new ApiError(400, rule.info ?? BAD_INPUT);
+  if (rule.plain && !isPlainText(text, rule.plain)) throw new ApiError(400, INVALID_TEXT);
+  return text;
 }
 
 /** A true/false body field. */

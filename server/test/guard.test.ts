@@ -7,6 +7,8 @@ const OPEN = new Set([
   '/app/v1/common/sysInfo',
   '/app/v1/common/issueList',
   '/app/v1/user/login',
+  // Ends the token it is sent with; answers success without one.
+  '/app/v1/user/logout',
   '/app/v1/user/regionList',
   '/app/v1/goods/l1CategoryList',
   '/app/v1/goods/list',

@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import { buildServer } from '../src/app';
+import { buildServer, type ServerOptions } from '../src/app';
 import { isJsonMap, parseJson, stringifyJson, type JsonMap } from '../../src/entity/json_number';
 
 /** The fixed SMS code of test servers. */
@@ -19,6 +19,8 @@ export interface TestServer {
   url: string;
   app: FastifyInstance;
   dbPath: string;
+  /** The SMS outbox file, when the server was started with one. */
+  outbox?: string;
   clock: Clock;
   /** GET when body is undefined, else POST of the body as JSON; paths under /v1 go to /app/v1. Answers the parsed envelope. */
   call(path: string, body?: unknown, token?: string): Promise<JsonMap>;
@@ -35,7 +37,17 @@ export interface TestServerOptions {
   distDir?: string;
   logger?: boolean | object;
   production?: boolean;
+  /** Codes go to an outbox file beside the database, read by `outboxCode`. */
+  smsOutbox?: boolean;
+  limits?: ServerOptions['limits'];
+  timeouts?: ServerOptions['timeouts'];
 }
+
+/**
+ * Test files log many shoppers in from one address within one minute of the
+ * test clock; the SMS send limits have tests of their own.
+ */
+const TEST_LIMITS: ServerOptions['limits'] = { smsPerAddressHour: 100_000, smsPerMinute: 100_000 };
 
 /** A server on a free port with a fresh temp database. */
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -47,6 +59,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
       this.now += ms;
     },
   };
+  const outbox = options.smsOutbox ? join(dir, 'sms-outbox.jsonl') : undefined;
   const smsCode = options.smsCode === null ? undefined : (options.smsCode ?? SMS_CODE);
   let app!: FastifyInstance;
   let url = '';
@@ -55,6 +68,9 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     app = await buildServer({
       dbPath,
       smsCode,
+      smsOutbox: outbox,
+      limits: { ...TEST_LIMITS, ...options.limits },
+      timeouts: options.timeouts,
       logger: options.logger ?? false,
       production: options.production,
       distDir: options.distDir,
@@ -73,6 +89,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
       return app;
     },
     dbPath,
+    outbox,
     clock,
     async raw(path, init) {
       return fetch(url + path, init);
@@ -100,6 +117,16 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     },
   };
   return server;
+}
+
+/** The newest code the server's outbox holds for the number. */
+export function outboxCode(server: TestServer, mobile: string): string {
+  if (!server.outbox) throw new Error('the server has no SMS outbox');
+  const lines = readFileSync(server.outbox, 'utf8').trim().split('\n');
+  const entries = lines.map((line) => JSON.parse(line) as { mobile: string; code: string });
+  const code = entries.reverse().find((entry) => entry.mobile === mobile)?.code;
+  if (code === undefined) throw new Error(`no SMS code for ${mobile} in the outbox`);
+  return code;
 }
 
 /** The envelope's data after checking code 200. */

@@ -94,9 +94,10 @@ describe('payment sandbox', () => {
     expect(second).not.toBe(first);
     expect(refusal(await confirm(first)).code).toBe('409');
 
+    // The token would outlive the order's 30 minutes: the order closes first and says so.
     server.clock.advance(31 * 60_000);
-    expect(refusal(await confirm(second))).toEqual({ code: '409', info: '支付链接已过期' });
-    expect(await tradeStatus(token, orderId)).toBe('WAIT_BUYER_PAY');
+    expect(refusal(await confirm(second))).toEqual({ code: '409', info: '订单已关闭' });
+    expect(await tradeStatus(token, orderId)).toBe('TRADE_CLOSED');
   });
 
   it('refuses a cancelled order', async () => {

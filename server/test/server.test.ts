@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginUserInfoBean } from '../../src/entity';
 import { isJsonMap, parseJson } from '../../src/entity/json_number';
 import { BODY_LIMIT } from '../src/http';
-import { dataOf, login, newMobile, refusal, SMS_CODE, startServer, type TestServer } from './helpers';
+import { dataOf, login, newMobile, outboxCode, refusal, SMS_CODE, startServer, type TestServer } from './helpers';
 
 // A small built app of its own, so these tests need no vite build.
 const distDir = mkdtempSync(join(tmpdir(), 'mall-dist-'));
@@ -133,18 +133,25 @@ describe('static files', () => {
 describe('the request log', () => {
   it('writes one line per request, and in production no token, code, query or body', async () => {
     const lines: string[] = [];
+    // Production takes no fixed code: the shopper's code comes from the outbox.
     const logged = await startServer({
       logger: { stream: { write: (line: string) => lines.push(line) } },
       production: true,
+      smsCode: null,
+      smsOutbox: true,
     });
     const mobile = newMobile();
-    const token = await login(logged, mobile);
+    dataOf(await logged.call('/v1/common/getPhoneCaptcha', { mobile }));
+    const code = outboxCode(logged, mobile);
+    const token = String(dataOf(await logged.call('/v1/user/login', { mobile, captcha: code })).token);
     await logged.call('/v1/goods/search?keyword=secretword&page=1&limit=20', undefined, token);
     await logged.close();
     const requests = lines.filter((line) => line.includes('"msg":"request"'));
     expect(requests.length).toBe(3);
     const all = lines.join('\n');
-    for (const secret of [token, `"${SMS_CODE}"`, '"captcha"', mobile, 'secretword']) expect(all).not.toContain(secret);
+    for (const secret of [token, `"${code}"`, `: ${code}`, '"captcha"', mobile, 'secretword']) {
+      expect(all).not.toContain(secret);
+    }
   });
 
   it('never writes the cashier pay token, in development either', async () => {

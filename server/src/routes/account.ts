@@ -1,25 +1,42 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { issueToken, sha256 } from '../auth';
+import { endToken, issueToken, sha256, tokenOf } from '../auth';
 import { timeText } from '../db';
 import { ApiError, ok } from '../http';
 import { readBody, text } from '../input';
 
 export const DEFAULT_AVATAR = '/uploads/avatar_default.png';
 
-const RESEND_MS = 60_000;
-const CODE_TTL_MS = 5 * 60_000;
+const MINUTE_MS = 60_000;
+const RESEND_MS = MINUTE_MS;
+const CODE_TTL_MS = 5 * MINUTE_MS;
+/** Wrong tries one code takes. */
 const MAX_WRONG_TRIES = 5;
+/** Wrong codes one number takes, across its codes, before it is locked: a new code does not start this count again. */
+export const LOCK_AFTER_WRONG = 10;
+/** Wrong codes count toward the lock for this long after the first of them. */
+const WRONG_WINDOW_MS = 24 * 60 * MINUTE_MS;
+/** How long a locked number gets no code and no login. */
+export const LOCK_MS = 60 * MINUTE_MS;
 
 const MOBILE_INFO = '请输入正确的手机号';
 const NICKNAME_INFO = '昵称长度为2-20个字符';
+export const LOCKED_INFO = '验证码错误次数过多，请1小时后再试';
+export const CLIENT_BUSY_INFO = '获取验证码过于频繁，请稍后再试';
+export const SERVER_BUSY_INFO = '验证码发送繁忙，请稍后再试';
+
+/** A mainland mobile number: 11 digits from 1. */
+export function isMobile(text: string): boolean {
+  return /^1\d{10}$/.test(text);
+}
 
 const MOBILE = text({
   info: '请输入手机号',
   required: true,
+  trim: true,
   max: 100,
   refine: (mobile) => {
-    if (!/^\d{11}$/.test(mobile)) throw new ApiError(400, MOBILE_INFO);
+    if (!isMobile(mobile)) throw new ApiError(400, MOBILE_INFO);
     return mobile;
   },
 });
@@ -35,6 +52,12 @@ interface SmsRow {
   tries: number;
 }
 
+interface LockRow {
+  wrong: number;
+  since: number;
+  locked_until: number;
+}
+
 interface UserRow {
   id: number;
   nickname: string;
@@ -44,28 +67,78 @@ interface UserRow {
 /** The SMS code and the login: open to everyone. */
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
+  const { limits } = config;
 
-  const CAPTCHA_INPUT = { mobile: MOBILE };
-  app.post('/app/v1/common/getPhoneCaptcha', async (request) => {
-    const { mobile } = readBody(request, CAPTCHA_INPUT);
-    const now = config.now();
+  const lockOf = db.prepare('SELECT wrong, since, locked_until FROM sms_lock WHERE mobile = ?');
+  const isLocked = (mobile: string, now: number) =>
+    ((lockOf.get(mobile) as LockRow | undefined)?.locked_until ?? 0) > now;
+  const sentSince = db.prepare('SELECT COUNT(*) AS n FROM sms_send WHERE sent_at > ?');
+  const sentToClientSince = db.prepare('SELECT COUNT(*) AS n FROM sms_send WHERE client = ? AND sent_at > ?');
+
+  /** Checks every limit and keeps the new code, in one step; answers the send's row id. */
+  const reserve = db.transaction((mobile: string, client: string, code: string, now: number): number => {
+    if (isLocked(mobile, now)) throw new ApiError(429, LOCKED_INFO);
     const last = db.prepare('SELECT sent_at FROM sms_code WHERE mobile = ?').get(mobile) as
       { sent_at: number } | undefined;
     if (last && now - last.sent_at < RESEND_MS) throw new ApiError(429, '验证码发送太频繁，请稍后再试');
-    const code = config.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const byClient = (sentToClientSince.get(client, now - 60 * MINUTE_MS) as { n: number }).n;
+    if (byClient >= limits.smsPerAddressHour) throw new ApiError(429, CLIENT_BUSY_INFO);
+    const byAll = (sentSince.get(now - MINUTE_MS) as { n: number }).n;
+    if (byAll >= limits.smsPerMinute) throw new ApiError(429, SERVER_BUSY_INFO);
     db.prepare(
       `INSERT INTO sms_code (mobile, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
          expires_at = excluded.expires_at, tries = 0`,
     ).run(mobile, codeHash(mobile, code).toString('hex'), now, now + CODE_TTL_MS);
-    // No SMS gateway here: in development the code goes to the log instead.
-    if (config.smsCode === undefined && !config.production) {
-      request.log.info(`SMS code for ${mobile}: ${code}`);
+    return Number(db.prepare('INSERT INTO sms_send (client, sent_at) VALUES (?, ?)').run(client, now).lastInsertRowid);
+  });
+
+  /** A code that could not be sent is not kept, and does not count against the limits. */
+  const unreserve = db.transaction((mobile: string, code: string, sendId: number) => {
+    db.prepare('DELETE FROM sms_code WHERE mobile = ? AND code_hash = ?').run(
+      mobile,
+      codeHash(mobile, code).toString('hex'),
+    );
+    db.prepare('DELETE FROM sms_send WHERE id = ?').run(sendId);
+  });
+
+  const CAPTCHA_INPUT = { mobile: MOBILE };
+  app.post('/app/v1/common/getPhoneCaptcha', async (request) => {
+    const { mobile } = readBody(request, CAPTCHA_INPUT);
+    const code = config.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    // The socket's address: a client cannot choose it by a header.
+    const sendId = reserve(mobile, request.ip, code, config.now());
+    try {
+      await config.smsSender.send(mobile, code);
+    } catch (error) {
+      unreserve(mobile, code, sendId);
+      throw error;
     }
     return ok();
   });
 
+  /** Counts a wrong code against the number; at the limit the number is locked and its code voided. */
+  function countWrong(mobile: string, now: number): void {
+    const lock = lockOf.get(mobile) as LockRow | undefined;
+    const fresh = !lock || now - lock.since > WRONG_WINDOW_MS;
+    const wrong = fresh ? 1 : lock.wrong + 1;
+    const since = fresh ? now : lock.since;
+    if (wrong >= LOCK_AFTER_WRONG) {
+      db.prepare(
+        `INSERT INTO sms_lock (mobile, wrong, since, locked_until) VALUES (?, 0, ?, ?)
+         ON CONFLICT (mobile) DO UPDATE SET wrong = 0, since = excluded.since, locked_until = excluded.locked_until`,
+      ).run(mobile, now, now + LOCK_MS);
+      db.prepare('DELETE FROM sms_code WHERE mobile = ?').run(mobile);
+      return;
+    }
+    db.prepare(
+      `INSERT INTO sms_lock (mobile, wrong, since, locked_until) VALUES (?, ?, ?, 0)
+       ON CONFLICT (mobile) DO UPDATE SET wrong = excluded.wrong, since = excluded.since`,
+    ).run(mobile, wrong, since);
+  }
+
   const login = db.transaction((mobile: string, captcha: string, now: number) => {
+    if (isLocked(mobile, now)) throw new ApiError(429, LOCKED_INFO);
     const row = db
       .prepare('SELECT code_hash, sent_at, expires_at, tries FROM sms_code WHERE mobile = ?')
       .get(mobile) as SmsRow | undefined;
@@ -73,10 +146,12 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     if (row.tries >= MAX_WRONG_TRIES) throw new ApiError(429, '验证码错误次数过多，请重新获取');
     if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), codeHash(mobile, captcha))) {
       db.prepare('UPDATE sms_code SET tries = tries + 1 WHERE mobile = ?').run(mobile);
+      countWrong(mobile, now);
       return undefined;
     }
-    // A code logs in once.
+    // A code logs in once, and a right code forgives the wrong ones before it.
     db.prepare('DELETE FROM sms_code WHERE mobile = ?').run(mobile);
+    db.prepare('DELETE FROM sms_lock WHERE mobile = ?').run(mobile);
     let user = db.prepare('SELECT id, nickname, avatar FROM user WHERE mobile = ?').get(mobile) as UserRow | undefined;
     if (!user) {
       const nickname = `用户${mobile.slice(-4)}`;
@@ -98,6 +173,21 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
+/**
+ * The logout: ends the token the request carries, on this device only. It
+ * answers success whatever the token: one that is missing, unknown, expired
+ * or already ended is logged out as well, and a logout that could fail would
+ * only keep a device from forgetting its login.
+ */
+export async function logoutRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+  app.post('/app/v1/user/logout', async (request) => {
+    const token = tokenOf(request);
+    if (token !== undefined) endToken(db, token);
+    return ok();
+  });
+}
+
 /** The shopper's own profile. */
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
@@ -106,10 +196,11 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     nickname: text({
       info: NICKNAME_INFO,
       max: 20,
+      trim: true,
+      plain: 'line',
       refine: (nickname) => {
-        const trimmed = nickname.trim();
-        if ([...trimmed].length < 2) throw new ApiError(400, NICKNAME_INFO);
-        return trimmed;
+        if ([...nickname].length < 2) throw new ApiError(400, NICKNAME_INFO);
+        return nickname;
       },
     }),
   };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { timeText } from '../db';
 import { ApiError, ok } from '../http';
 import { int, oneOf, readBody, readQuery, text, type Input } from '../input';
+import { isMobile } from './account';
 
 const NOT_FOUND = '地址不存在';
 /** Addresses per shopper; plenty for a person, a bound for the table. */
@@ -9,16 +10,23 @@ const MAX_ADDRESSES = 50;
 
 const COLUMNS = 'address_detail, city, county, id, is_default, name, province, tel';
 
+/** The courier calls the consignee: the number must be one. */
+function mobileNumber(tel: string): string {
+  if (!isMobile(tel)) throw new ApiError(400, '请输入正确的收货人手机号');
+  return tel;
+}
+
 /** An address as the editor sends it; a positive `id` names one of the shopper's own to replace. */
 const ADDRESS_INPUT = {
   id: int({ min: 0, fallback: 0 }),
   isDefault: text({ fallback: '0', refine: oneOf(['0', '1']) }),
-  name: text({ required: true, max: 50, info: '请输入收货人姓名' }),
-  tel: text({ required: true, max: 30, info: '请输入收货人手机号' }),
-  province: text({ fallback: '', max: 50 }),
-  city: text({ fallback: '', max: 50 }),
-  county: text({ fallback: '', max: 50 }),
-  addressDetail: text({ required: true, max: 200, info: '请输入您的详细地址' }),
+  name: text({ required: true, trim: true, plain: 'line', max: 50, info: '请输入收货人姓名' }),
+  tel: text({ required: true, trim: true, plain: 'line', max: 30, info: '请输入收货人手机号', refine: mobileNumber }),
+  province: text({ fallback: '', trim: true, plain: 'line', max: 50 }),
+  city: text({ fallback: '', trim: true, plain: 'line', max: 50 }),
+  county: text({ fallback: '', trim: true, plain: 'line', max: 50 }),
+  // Typed in a box of three lines: line breaks may come with it.
+  addressDetail: text({ required: true, trim: true, plain: 'lines', max: 200, info: '请输入您的详细地址' }),
 };
 
 /** The shopper's delivery addresses. */

@@ -132,6 +132,11 @@ function findProduct(db: Db, goodsId: number, productId: number): ProductRow {
   return row;
 }
 
+/** The refusal of an order of too many pieces of one product. */
+export function piecesInfo(most: number): string {
+  return `每件商品每单最多购买${most}件`;
+}
+
 /** A piece count: an integer from 1; zero, negatives, reals and texts are refused. */
 function pieceCount(number: number): number {
   if (number < 1) throw new ApiError(400, NUMBER_INFO);
@@ -276,6 +281,8 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     const { goods_id: goodsId, product_id: productId, number } = readBody(request, PICK_INPUT);
     const product = findProduct(db, goodsId, productId);
     if (number > product.stock) throw new ApiError(409, STOCK_INFO);
+    // A buy-now line is one order: it takes no more pieces than an order may.
+    if (number > config.limits.maxPieces) throw new ApiError(409, piecesInfo(config.limits.maxPieces));
     const result = insertLine(db, request.shopperId, product, number, true, timeText(config.now()));
     return ok({ cartId: Number(result.lastInsertRowid) });
   });

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { timeText } from '../db';
 import { ok } from '../http';
 import { oneOf, readBody, text } from '../input';
 import { FEEDBACK_TYPES, SYSTEM_INFO } from '../seed';
+import { publicOrigin } from '../origin';
 import { stringifyJson } from '../../../src/entity/json_number';
 
 const FEED_TYPE_INFO = '请选择反馈类型';
@@ -24,12 +25,6 @@ interface RegionNode {
   type: number;
 }
 
-/** The page's own origin, for same-origin addresses; relative when the Host header looks odd. */
-function originOf(request: FastifyRequest): string {
-  const host = request.host;
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/.test(host) ? `${request.protocol}://${host}` : '';
-}
-
 function absolute(origin: string, address: string): string {
   return address.startsWith('/') ? origin + address : address;
 }
@@ -38,8 +33,8 @@ function absolute(origin: string, address: string): string {
 export async function commonRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get('/app/v1/common/sysInfo', async (request) => {
-    const origin = originOf(request);
+  app.get('/app/v1/common/sysInfo', async () => {
+    const origin = publicOrigin(app);
     return ok({
       mall_address: SYSTEM_INFO.mallAddress,
       mall_name: SYSTEM_INFO.mallName,
@@ -96,8 +91,8 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
       info: FEED_TYPE_INFO,
       refine: oneOf(FEEDBACK_TYPES, FEED_TYPE_INFO),
     }),
-    content: text({ required: true, max: 500, info: '请输入反馈内容（500字以内）' }),
-    mobile: text({ required: true, max: 50, info: '请输入联系方式' }),
+    content: text({ required: true, trim: true, plain: 'lines', max: 500, info: '请输入反馈内容（500字以内）' }),
+    mobile: text({ required: true, trim: true, plain: 'line', max: 50, info: '请输入联系方式' }),
   };
   app.post('/app/v1/feedback/add', async (request) => {
     const { feedType, content, mobile } = readBody(request, FEEDBACK_INPUT);

@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { timeText, type Db } from '../db';
+import { durably } from '../durable';
 import { ApiError, ok } from '../http';
 import { int, PAGE, pageWindow, readBody, readQuery, text } from '../input';
 import { centsText, priceJson } from '../money';
-import { checkoutLines, pickAddress, priceLines, specTexts } from './cart';
+import { checkoutLines, pickAddress, piecesInfo, priceLines, specTexts } from './cart';
 
 export const ORDER_NOT_FOUND = '订单不存在';
 
@@ -12,6 +13,8 @@ export const ORDER_NOT_FOUND = '订单不存在';
 export const OrderStatus = {
   unpaid: 101,
   cancelled: 102,
+  /** Unpaid for too long: closed by the server, its stock given back. */
+  closed: 103,
   paid: 201,
   refunded: 203,
   shipped: 301,
@@ -21,6 +24,7 @@ export const OrderStatus = {
 const STATUS_TEXT: Record<number, string> = {
   [OrderStatus.unpaid]: '未付款',
   [OrderStatus.cancelled]: '已取消',
+  [OrderStatus.closed]: '已关闭',
   [OrderStatus.paid]: '待发货',
   [OrderStatus.refunded]: '已退款',
   [OrderStatus.shipped]: '已发货',
@@ -34,6 +38,7 @@ const ACTIONS: Action[] = ['afterSale', 'cancel', 'comment', 'confirm', 'delete'
 const ALLOWED: Record<number, Action[]> = {
   [OrderStatus.unpaid]: ['cancel', 'pay'],
   [OrderStatus.cancelled]: ['delete'],
+  [OrderStatus.closed]: ['delete'],
   [OrderStatus.paid]: ['refund'],
   [OrderStatus.refunded]: ['delete'],
   [OrderStatus.shipped]: ['confirm'],
@@ -72,6 +77,8 @@ export interface OrderRow {
   actual_price: string;
   add_time: string;
   pay_time: string | null;
+  /** When it was placed, epoch milliseconds. */
+  created_at: number;
 }
 
 interface OrderGoodsRow {
@@ -101,14 +108,18 @@ function orderGoods(db: Db, orderId: number): OrderGoodsRow[] {
   return db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as OrderGoodsRow[];
 }
 
+/** Tries at a free order number before the order is refused; a day with that many clashes is nearly full. */
+const ORDER_SN_TRIES = 20;
+
 /** A fresh order number: the date and six random digits. */
-function newOrderSn(db: Db, now: number): string {
+export function newOrderSn(db: Db, now: number, random: (below: number) => number = randomInt): string {
   const day = timeText(now).slice(0, 10).replaceAll('-', '');
   const taken = db.prepare('SELECT 1 FROM orders WHERE order_sn = ?');
-  for (;;) {
-    const sn = `${day}${String(randomInt(1_000_000)).padStart(6, '0')}`;
+  for (let i = 0; i < ORDER_SN_TRIES; i += 1) {
+    const sn = `${day}${String(random(1_000_000)).padStart(6, '0')}`;
     if (!taken.get(sn)) return sn;
   }
+  throw new ApiError(503, '下单人数过多，请稍后再试');
 }
 
 /** Returns an order's pieces to stock and voids its open pay tokens. */
@@ -116,6 +127,38 @@ function releaseOrder(db: Db, orderId: number): void {
   const restock = db.prepare('UPDATE goods_product SET number = number + ? WHERE id = ?');
   for (const line of orderGoods(db, orderId)) restock.run(line.number, line.product_id);
   db.prepare('UPDATE pay_token SET used = 1 WHERE order_id = ? AND used = 0').run(orderId);
+}
+
+/**
+ * Closes every unpaid order placed before the cutoff and gives its stock
+ * back; answers how many closed. Without any such order this is one indexed
+ * look-up.
+ */
+export function closeOverdueOrders(db: Db, cutoff: number): number {
+  const overdue = db
+    .prepare('SELECT id FROM orders WHERE order_status = ? AND created_at < ?')
+    .all(OrderStatus.unpaid, cutoff) as { id: number }[];
+  if (overdue.length === 0) return 0;
+  return durably(db, () => {
+    const close = db.prepare('UPDATE orders SET order_status = ? WHERE id = ? AND order_status = ?');
+    let closed = 0;
+    for (const { id } of overdue) {
+      if (close.run(OrderStatus.closed, id, OrderStatus.unpaid).changes === 0) continue;
+      releaseOrder(db, id);
+      closed += 1;
+    }
+    return closed;
+  });
+}
+
+/** Refuses lines that together take more pieces of one product than one order may. */
+function checkPieces(lines: { product_id: number; number: number }[], most: number): void {
+  const pieces = new Map<number, number>();
+  for (const line of lines) {
+    const total = (pieces.get(line.product_id) ?? 0) + line.number;
+    if (total > most) throw new ApiError(409, piecesInfo(most));
+    pieces.set(line.product_id, total);
+  }
 }
 
 const ACTION_NAME: Record<string, string> = { cancel: '取消', refund: '退款', confirm: '确认收货', delete: '删除' };
@@ -139,8 +182,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const { cartId, addressId, userCouponId, message } = readBody(request, ADD_INPUT);
     if (userCouponId !== 0) throw new ApiError(404, '优惠券不存在');
 
-    const orderId = db.transaction(() => {
+    const orderId = durably(db, () => {
       const lines = checkoutLines(db, userId, cartId);
+      checkPieces(lines, config.limits.maxPieces);
       const address = pickAddress(db, userId, addressId);
       if (!address) throw new ApiError(400, '请添加收货地址');
       const price = priceLines(lines);
@@ -151,8 +195,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         db
           .prepare(
             `INSERT INTO orders (user_id, order_sn, order_status, consignee, mobile, address, message,
-                                 goods_price, freight_price, coupon_price, actual_price, add_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                 goods_price, freight_price, coupon_price, actual_price, add_time, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             userId,
@@ -167,6 +211,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
             centsText(price.couponCents),
             centsText(price.actualCents),
             addTime,
+            now,
           ).lastInsertRowid,
       );
       const insertGoods = db.prepare(
@@ -196,7 +241,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         dropLine.run(line.id);
       }
       return id;
-    })();
+    });
     return ok({ orderId });
   });
 
@@ -272,11 +317,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   function action(name: 'cancel' | 'refund' | 'confirm' | 'delete', apply: (order: OrderRow) => void): void {
     app.post(`/app/v1/order/${name}`, async (request) => {
       const { orderId } = readBody(request, ORDER_INPUT);
-      db.transaction(() => {
+      durably(db, () => {
         const order = findOrder(db, request.shopperId, orderId);
         if (!allows(order.order_status, name)) throw new ApiError(409, `当前订单不能${ACTION_NAME[name]}`);
         apply(order);
-      })();
+      });
       return ok({ orderId });
     });
   }

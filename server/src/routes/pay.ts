@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { randomToken, sha256 } from '../auth';
 import { timeText, type Db } from '../db';
+import { durably } from '../durable';
 import { ApiError, ok } from '../http';
 import { readBody, readQuery, text } from '../input';
 import { cashierErrorPage, cashierPage } from '../sandbox';
-import { findOrder, ORDER_INPUT, OrderStatus, type OrderRow } from './order';
+import { unpaidCutoff } from '../sweep';
+import { closeOverdueOrders, findOrder, ORDER_INPUT, OrderStatus, type OrderRow } from './order';
 
 /** How long a pay token opens the cashier. */
 export const PAY_TOKEN_TTL_MS = 30 * 60_000;
@@ -22,10 +24,13 @@ interface TokenRow {
   used: number;
 }
 
+/** The states of an order that was paid and stays so; a refunded one is closed. */
+const PAID_STATES: number[] = [OrderStatus.paid, OrderStatus.shipped, OrderStatus.received];
+
 /** Why an order cannot be paid now, or undefined when it can. */
 function notPayable(order: OrderRow): string | undefined {
   if (order.order_status === OrderStatus.unpaid) return undefined;
-  return order.pay_time !== null ? ORDER_PAID : ORDER_CLOSED;
+  return PAID_STATES.includes(order.order_status) ? ORDER_PAID : ORDER_CLOSED;
 }
 
 /** The token's row and its order, when the token may still be used; refuses otherwise. */
@@ -35,21 +40,21 @@ function usableToken(db: Db, token: string, now: number): { row: TokenRow; order
       ? (db.prepare('SELECT * FROM pay_token WHERE token_hash = ?').get(sha256(token)) as TokenRow | undefined)
       : undefined;
   if (!row) throw new ApiError(404, TOKEN_INVALID);
-  if (row.used !== 0) throw new ApiError(409, TOKEN_USED);
-  if (now - row.created_at > PAY_TOKEN_TTL_MS) throw new ApiError(409, TOKEN_EXPIRED);
   const order = db.prepare('SELECT * FROM orders WHERE id = ? AND deleted = 0').get(row.order_id) as
     OrderRow | undefined;
   if (!order) throw new ApiError(404, TOKEN_INVALID);
+  // The order's own state first: a closed or paid order is the reason, not the token it voided.
   const reason = notPayable(order);
   if (reason) throw new ApiError(409, reason);
+  if (row.used !== 0) throw new ApiError(409, TOKEN_USED);
+  if (now - row.created_at > PAY_TOKEN_TTL_MS) throw new ApiError(409, TOKEN_EXPIRED);
   return { row, order };
 }
 
 function tradeStatus(order: OrderRow): string {
   if (order.order_status === OrderStatus.unpaid) return 'WAIT_BUYER_PAY';
-  if (order.order_status === OrderStatus.cancelled || order.order_status === OrderStatus.refunded)
-    return 'TRADE_CLOSED';
-  return 'SUCCESS';
+  if (PAID_STATES.includes(order.order_status)) return 'SUCCESS';
+  return 'TRADE_CLOSED';
 }
 
 /** The shopper's side of a payment: a pay token for the cashier, and the trade's state. */
@@ -84,6 +89,9 @@ export async function payRoutes(app: FastifyInstance): Promise<void> {
 export async function cashierRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
 
+  // An order past its time is closed before the cashier looks at it, so it can never be paid.
+  app.addHook('onRequest', async () => void closeOverdueOrders(db, unpaidCutoff(app.ctx)));
+
   const PAGE_INPUT = { token: text({ fallback: '' }) };
   app.get('/sandbox/cashier', async (request, reply) => {
     const { token } = readQuery(request, PAGE_INPUT);
@@ -104,7 +112,7 @@ export async function cashierRoutes(app: FastifyInstance): Promise<void> {
   app.post('/sandbox/cashier/confirm', async (request) => {
     const { token } = readBody(request, TOKEN_INPUT);
     const now = config.now();
-    const order = db.transaction(() => {
+    const order = durably(db, () => {
       const { row, order } = usableToken(db, token, now);
       db.prepare('UPDATE pay_token SET used = 1 WHERE token_hash = ?').run(row.token_hash);
       db.prepare('UPDATE orders SET order_status = ?, pay_time = ? WHERE id = ?').run(
@@ -113,7 +121,7 @@ export async function cashierRoutes(app: FastifyInstance): Promise<void> {
         order.id,
       );
       return order;
-    })();
+    });
     return ok({ orderId: order.id, order_sn: order.order_sn });
   });
 
