@@ -6,6 +6,7 @@ import { Application, type AppRouter } from '../../../config/application';
 import { LogUtil } from '../../../helpers/log_util';
 import { Status, TarvexResponse } from '../../../repository/model/response';
 import { StringExtension } from '../../../repository/ok';
+import { answer } from '../../../repository/testing/fake_mall';
 import AddAddressComponent from './add_address_component.vue';
 import type { SelectAddressProps } from './area_choice';
 import SelectAddressWidget from './select_address_widget.vue';
@@ -16,12 +17,6 @@ let showDialog: ReturnType<typeof vi.fn>;
 let post: MockInstance<typeof StringExtension.post>;
 let toast: MockInstance<typeof Toast.show>;
 let overlay: MockInstance<typeof LoadingOverlay.show>;
-
-function answer(status: Status): TarvexResponse {
-  const result = new TarvexResponse();
-  result.status = status;
-  return result;
-}
 
 beforeEach(() => {
   pop = vi.fn();

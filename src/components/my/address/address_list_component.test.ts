@@ -5,8 +5,9 @@ import { Toast } from '../../../base/widget/toast';
 import { Application, type AppRouter } from '../../../config/application';
 import { JsonNumber, stringifyJson, type JsonMap } from '../../../entity/json_number';
 import { LogUtil } from '../../../helpers/log_util';
-import { Status, TarvexResponse } from '../../../repository/model/response';
+import { Status } from '../../../repository/model/response';
 import { StringExtension } from '../../../repository/ok';
+import { answer } from '../../../repository/testing/fake_mall';
 import AddressListComponent from './address_list_component.vue';
 
 let wrapper: VueWrapper | undefined;
@@ -17,13 +18,6 @@ let post: MockInstance<typeof StringExtension.post>;
 let toast: MockInstance<typeof Toast.show>;
 /** What happened, in order: overlay, requests, toasts, navigation. */
 let log: string[];
-
-function answer(status: Status, json: JsonMap = {}): TarvexResponse {
-  const result = new TarvexResponse();
-  result.status = status;
-  result.json = json;
-  return result;
-}
 
 const n = (value: number) => JsonNumber.int(value);
 

@@ -3,12 +3,12 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import { nextTick } from 'vue';
 import { Application, type AppRouter } from '../../../config/application';
 import { UserDefault } from '../../../config/user_default';
-import type { JsonMap } from '../../../entity/json_number';
 import { LogUtil } from '../../../helpers/log_util';
 import { MemoryStore, type KeyValueStore } from '../../../plugin/preference_store';
 import { Api } from '../../../repository/config/api';
 import { Status, TarvexResponse } from '../../../repository/model/response';
 import { StringExtension } from '../../../repository/ok';
+import { answer } from '../../../repository/testing/fake_mall';
 import { Toast } from '../../../base/widget/toast';
 import LoginComponent from './login_component.vue';
 
@@ -19,13 +19,6 @@ let navigateTo: ReturnType<typeof vi.fn>;
 let pop: ReturnType<typeof vi.fn>;
 let post: MockInstance<typeof StringExtension.post>;
 let toast: MockInstance<typeof Toast.show>;
-
-function answer(status: Status, json: JsonMap = {}): TarvexResponse {
-  const result = new TarvexResponse();
-  result.status = status;
-  result.json = json;
-  return result;
-}
 
 const PROFILE = { token: 'tok-1', userInfo: { avatar: '/uploads/a.png', nickname: '小禾' } };
 

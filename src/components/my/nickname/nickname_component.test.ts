@@ -6,6 +6,7 @@ import type { JsonMap } from '../../../entity/json_number';
 import { MemoryStore } from '../../../plugin/preference_store';
 import { Status, TarvexResponse } from '../../../repository/model/response';
 import { StringExtension } from '../../../repository/ok';
+import { answer } from '../../../repository/testing/fake_mall';
 import { Toast } from '../../../base/widget/toast';
 import NicknameComponent from './nickname_component.vue';
 
@@ -16,13 +17,6 @@ let credentials: MemoryStore;
 let pop: ReturnType<typeof vi.fn>;
 let post: MockInstance<typeof StringExtension.post>;
 let toast: MockInstance<typeof Toast.show>;
-
-function answer(status: Status): TarvexResponse {
-  const result = new TarvexResponse();
-  result.status = status;
-  result.json = {};
-  return result;
-}
 
 beforeEach(() => {
   credentials = new MemoryStore();

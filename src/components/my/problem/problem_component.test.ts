@@ -3,17 +3,11 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import { Toast } from '../../../base/widget/toast';
 import { CommonIssue } from '../../../entity/account_entity';
 import { parseJson, type JsonMap } from '../../../entity/json_number';
-import { Status, TarvexResponse } from '../../../repository/model/response';
+import { Status } from '../../../repository/model/response';
 import { StringExtension } from '../../../repository/ok';
+import { answer } from '../../../repository/testing/fake_mall';
 import EntryItem from './entry_item.vue';
 import ProblemComponent from './problem_component.vue';
-
-function answer(status: Status, json: JsonMap = {}): TarvexResponse {
-  const result = new TarvexResponse();
-  result.status = status;
-  result.json = json;
-  return result;
-}
 
 // Read as the request layer reads an answer, numbers and all.
 const ISSUES = parseJson(
