@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { ApiError, money, ok } from '../http';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ApiError, money, ok, type Envelope } from '../http';
 import { int, PAGE, pageWindow, readBody, readQuery, text } from '../input';
 import { SHORTCUT_ROOT } from '../seed';
+import { stringifyJson } from '../../../src/entity/json_number';
 
 interface CategoryRow {
   id: number;
@@ -68,6 +69,40 @@ function goodsEntry(
   };
 }
 
+/**
+ * The on-sale goods in list order, each as the JSON text of its list entry:
+ * every goods, those of each category, and those under each top-level one.
+ */
+interface GoodsListings {
+  all: string[];
+  ofCategory: Map<number, string[]>;
+  ofParent: Map<number, string[]>;
+  /** The parent of every category; 0 for a top-level one. */
+  parentOf: Map<number, number>;
+}
+
+function appendTo(lists: Map<number, string[]>, key: number, entry: string): void {
+  const list = lists.get(key);
+  if (list) list.push(entry);
+  else lists.set(key, [entry]);
+}
+
+/** Sends an answer already written as JSON text, with the type the reply serializer gives. */
+function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
+}
+
+/** An answer built on first use and kept as its JSON text. */
+function answerOnce(build: () => Envelope): () => string {
+  let text: string | undefined;
+  return () => (text ??= stringifyJson(build()));
+}
+
+/** A goods list answer is its entries' texts, joined by commas, between these two. */
+const EMPTY_LIST = stringifyJson(ok({ list: [] }));
+const LIST_HEAD = EMPTY_LIST.slice(0, EMPTY_LIST.indexOf('[]') + 1);
+const LIST_TAIL = EMPTY_LIST.slice(LIST_HEAD.length);
+
 /** A LIKE pattern that matches the text literally anywhere (escape character "\"). */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -80,23 +115,26 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const topLevels = db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM category WHERE pid = 0 ORDER BY sort_order, id`);
   const subsOf = db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM category WHERE pid = ? ORDER BY sort_order, id`);
   const shortcuts = db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM home_shortcut ORDER BY sort_order`);
-  const categoryById = db.prepare('SELECT id, pid FROM category WHERE id = ?');
 
-  app.get('/app/v1/goods/l1CategoryList', async () => {
-    const list = (topLevels.all() as CategoryRow[]).map((c) => ({
-      name: c.name,
-      desc: c.description,
-      picUrl: c.pic_url,
-      pid: c.pid,
-      iconUrl: c.icon_url,
-      keywords: c.keywords,
-      level: c.level,
-      id: c.id,
-    }));
-    return ok({ list });
-  });
+  // No route writes the catalogue: its answers are built once, on first use,
+  // as ready text, and hold what the tables held then (a change needs a restart).
+  const l1Categories = answerOnce(() =>
+    ok({
+      list: (topLevels.all() as CategoryRow[]).map((c) => ({
+        name: c.name,
+        desc: c.description,
+        picUrl: c.pic_url,
+        pid: c.pid,
+        iconUrl: c.icon_url,
+        keywords: c.keywords,
+        level: c.level,
+        id: c.id,
+      })),
+    }),
+  );
+  app.get('/app/v1/goods/l1CategoryList', async (_request, reply) => sendJsonText(reply, l1Categories()));
 
-  app.get('/app/v1/goods/categoryList', async () => {
+  const categoryTree = answerOnce(() => {
     const root = {
       ...categoryEntry({
         ...SHORTCUT_ROOT,
@@ -112,33 +150,44 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     }));
     return ok({ list: [root, ...list] });
   });
+  app.get('/app/v1/goods/categoryList', async (_request, reply) => sendJsonText(reply, categoryTree()));
 
-  const allGoods = db.prepare(
-    `SELECT ${LIST_COLUMNS} FROM goods g WHERE g.is_on_sale = 1 ORDER BY g.sort_order, g.id LIMIT ? OFFSET ?`,
+  const onSaleGoods = db.prepare(
+    `SELECT ${LIST_COLUMNS}, g.category_id, c.pid AS category_pid FROM goods g LEFT JOIN category c ON c.id = g.category_id
+     WHERE g.is_on_sale = 1 ORDER BY g.sort_order, g.id`,
   );
-  const goodsOfTop = db.prepare(
-    `SELECT ${LIST_COLUMNS} FROM goods g JOIN category c ON c.id = g.category_id
-     WHERE g.is_on_sale = 1 AND c.pid = ? ORDER BY g.sort_order, g.id LIMIT ? OFFSET ?`,
-  );
-  const goodsOfSub = db.prepare(
-    `SELECT ${LIST_COLUMNS} FROM goods g WHERE g.is_on_sale = 1 AND g.category_id = ?
-     ORDER BY g.sort_order, g.id LIMIT ? OFFSET ?`,
-  );
+  const allCategories = db.prepare('SELECT id, pid FROM category');
+  let listings: GoodsListings | undefined;
+  function goodsListings(): GoodsListings {
+    if (listings === undefined) {
+      const built: GoodsListings = { all: [], ofCategory: new Map(), ofParent: new Map(), parentOf: new Map() };
+      for (const c of allCategories.all() as { id: number; pid: number }[]) built.parentOf.set(c.id, c.pid);
+      for (const g of onSaleGoods.all() as (GoodsRow & { category_pid: number | null })[]) {
+        const entry = stringifyJson(goodsEntry(g));
+        built.all.push(entry);
+        appendTo(built.ofCategory, g.category_id, entry);
+        if (g.category_pid !== null) appendTo(built.ofParent, g.category_pid, entry);
+      }
+      listings = built;
+    }
+    return listings;
+  }
 
   // categoryId 0 is every goods; a top-level category covers its sub-categories' goods.
   const LIST_INPUT = { categoryId: int({ min: 0, fallback: 0 }), ...PAGE };
-  app.get('/app/v1/goods/list', async (request) => {
+  app.get('/app/v1/goods/list', async (request, reply) => {
     const { categoryId, ...page } = readQuery(request, LIST_INPUT);
     const { limit, offset } = pageWindow(page);
-    let rows: unknown[];
-    if (categoryId === 0) rows = allGoods.all(limit, offset);
+    const { all, ofCategory, ofParent, parentOf } = goodsListings();
+    let entries: string[] | undefined;
+    if (categoryId === 0) entries = all;
     else {
-      const category = categoryById.get(categoryId) as { id: number; pid: number } | undefined;
-      if (!category) rows = [];
-      else if (category.pid === 0) rows = goodsOfTop.all(categoryId, limit, offset);
-      else rows = goodsOfSub.all(categoryId, limit, offset);
+      const pid = parentOf.get(categoryId);
+      if (pid === 0) entries = ofParent.get(categoryId);
+      else if (pid !== undefined) entries = ofCategory.get(categoryId);
     }
-    return ok({ list: (rows as GoodsRow[]).map(goodsEntry) });
+    const shown = entries === undefined ? [] : entries.slice(offset, offset + limit);
+    return sendJsonText(reply, LIST_HEAD + shown.join(',') + LIST_TAIL);
   });
 
   const search = db.prepare(
