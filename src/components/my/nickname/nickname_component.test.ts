@@ -157,6 +157,23 @@ describe('NicknameComponent change', () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
+  it('a tap while the new name is being stored, after the answer, sends nothing more', async () => {
+    await UserDefault.setUserInfo(LOGIN);
+    let stored!: () => void;
+    vi.spyOn(UserDefault, 'setUserInfo').mockReturnValue(
+      new Promise<boolean>((resolve) => (stored = () => resolve(true))),
+    );
+    const w = await open();
+    await input(w).setValue('新名');
+    await submit(w);
+    expect(pop).not.toHaveBeenCalled();
+    await submit(w);
+    stored();
+    await flushPromises();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
   it('an answer that comes after the screen has gone closes nothing', async () => {
     await UserDefault.setUserInfo(LOGIN);
     let reply!: (result: TarvexResponse) => void;
