@@ -37,6 +37,11 @@ function freePort() {
   });
 }
 
+/** This shell's environment without the mall's own settings: a MALL_SMS_CODE, say, stops a production start. */
+function mallFreeEnv() {
+  return Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('MALL_')));
+}
+
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 /**
@@ -53,7 +58,7 @@ async function startServer(dir) {
     cwd: root,
     stdio: ['ignore', log.fd, log.fd],
     shell: process.platform === 'win32',
-    env: { ...process.env, NODE_ENV: 'production', HOST, PORT: String(port), MALL_DB: join(dir, 'mall.db') },
+    env: { ...mallFreeEnv(), NODE_ENV: 'production', HOST, PORT: String(port), MALL_DB: join(dir, 'mall.db') },
   });
   await log.close();
   let exited = null;
