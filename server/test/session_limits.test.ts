@@ -1,0 +1,249 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { CLIENT_BUSY_INFO, LOCKED_INFO, SERVER_BUSY_INFO } from '../src/routes/account';
+import { readSettings, SettingsError, smsNotice } from '../src/settings';
+import { isJsonMap, parseJson } from '../../src/entity/json_number';
+import { dataOf, newMobile, outboxCode, refusal, SMS_CODE, startServer, type TestServer } from './helpers';
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer({ limits: { smsPerAddressHour: 3, smsPerMinute: 5 } });
+});
+afterAll(() => server.close());
+
+const cartCount = (token: string) => server.call('/v1/cart/count', undefined, token);
+const tryLogin = (mobile: string, captcha: string) => server.call('/v1/user/login', { mobile, captcha });
+
+/** A code request from a client address of its own. */
+async function sendCodeFrom(address: string, mobile = newMobile()) {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/app/v1/common/getPhoneCaptcha',
+    remoteAddress: address,
+    payload: { mobile },
+  });
+  const envelope = parseJson(response.body);
+  if (!isJsonMap(envelope)) throw new Error('not an envelope');
+  return envelope;
+}
+
+/** Logs in on a fresh code from its own address, so the send limits of this file stay out of the way. */
+let nextAddress = 0;
+async function loginFresh(mobile = newMobile()): Promise<string> {
+  // A minute apart, so the per-minute limit of the whole server stays out of the way too.
+  server.clock.advance(MINUTE);
+  nextAddress += 1;
+  dataOf(await sendCodeFrom(`10.9.${Math.floor(nextAddress / 250)}.${nextAddress % 250}`, mobile));
+  return String(dataOf(await tryLogin(mobile, SMS_CODE)).token);
+}
+
+describe('login tokens', () => {
+  it('last 30 days from the login, and a new login leaves the other devices logged in', async () => {
+    server.clock.advance(2 * MINUTE);
+    const mobile = newMobile();
+    const phone = await loginFresh(mobile);
+    server.clock.advance(DAY);
+    const tablet = await loginFresh(mobile);
+    dataOf(await cartCount(phone));
+    dataOf(await cartCount(tablet));
+
+    // The tablet logged in a minute after the day.
+    server.clock.advance(29 * DAY - MINUTE - 1);
+    dataOf(await cartCount(phone));
+    server.clock.advance(1);
+    expect(refusal(await cartCount(phone))).toEqual({ code: '401', info: '请先登录' });
+    dataOf(await cartCount(tablet));
+  });
+
+  it('end at the logout, for that device only', async () => {
+    server.clock.advance(2 * MINUTE);
+    const mobile = newMobile();
+    const phone = await loginFresh(mobile);
+    const tablet = await loginFresh(mobile);
+    dataOf(await server.call('/v1/user/logout', {}, phone));
+    expect(refusal(await cartCount(phone))).toEqual({ code: '401', info: '请先登录' });
+    dataOf(await cartCount(tablet));
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'x'.repeat(43)],
+    ['an ended token', 'ended'],
+    ['an empty token', ''],
+  ])('a logout with %s answers success and ends nothing else', async (_name, given) => {
+    const other = await loginFresh();
+    let token = given;
+    if (given === 'ended') {
+      token = await loginFresh();
+      dataOf(await server.call('/v1/user/logout', {}, token));
+    }
+    dataOf(await server.call('/v1/user/logout', {}, token));
+    dataOf(await cartCount(other));
+  });
+});
+
+describe('SMS code limits', () => {
+  it('sends at most the hourly number of codes for one client address', async () => {
+    server.clock.advance(2 * 60 * MINUTE);
+    for (let i = 0; i < 3; i += 1) dataOf(await sendCodeFrom('10.0.0.1'));
+    expect(refusal(await sendCodeFrom('10.0.0.1'))).toEqual({ code: '429', info: CLIENT_BUSY_INFO });
+    dataOf(await sendCodeFrom('10.0.0.2'));
+    server.clock.advance(60 * MINUTE);
+    dataOf(await sendCodeFrom('10.0.0.1'));
+  });
+
+  it('sends at most the number of codes a minute for all clients together', async () => {
+    server.clock.advance(2 * 60 * MINUTE);
+    for (let i = 0; i < 5; i += 1) dataOf(await sendCodeFrom(`10.1.0.${i}`));
+    expect(refusal(await sendCodeFrom('10.1.0.9'))).toEqual({ code: '429', info: SERVER_BUSY_INFO });
+    server.clock.advance(MINUTE);
+    dataOf(await sendCodeFrom('10.1.0.9'));
+  });
+
+  it('locks a number after 10 wrong codes over its codes, for an hour, and a right code forgives', async () => {
+    server.clock.advance(2 * 60 * MINUTE);
+    const mobile = newMobile();
+    const wrong = async (times: number) => {
+      for (let i = 0; i < times; i += 1) {
+        expect(refusal(await tryLogin(mobile, '000000'))).toEqual({ code: '400', info: '验证码错误' });
+      }
+    };
+    dataOf(await sendCodeFrom('10.2.0.1', mobile));
+    await wrong(5);
+    // A new code gives new tries, but the number keeps its count.
+    server.clock.advance(MINUTE);
+    dataOf(await sendCodeFrom('10.2.0.1', mobile));
+    await wrong(5);
+    expect(refusal(await tryLogin(mobile, SMS_CODE))).toEqual({ code: '429', info: LOCKED_INFO });
+    server.clock.advance(MINUTE);
+    expect(refusal(await sendCodeFrom('10.2.0.2', mobile))).toEqual({ code: '429', info: LOCKED_INFO });
+
+    server.clock.advance(60 * MINUTE);
+    dataOf(await sendCodeFrom('10.2.0.2', mobile));
+    await wrong(5);
+    server.clock.advance(MINUTE);
+    dataOf(await sendCodeFrom('10.2.0.3', mobile));
+    await wrong(4);
+    dataOf(await tryLogin(mobile, SMS_CODE));
+    // Nine wrong codes were forgiven: one more does not lock.
+    server.clock.advance(MINUTE);
+    dataOf(await sendCodeFrom('10.2.0.3', mobile));
+    await wrong(1);
+    dataOf(await tryLogin(mobile, SMS_CODE));
+  });
+
+  it('keeps no code and counts nothing when the sender fails', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mall-sms-'));
+    let failing = true;
+    const sent: string[] = [];
+    const app = await buildServer({
+      dbPath: join(dir, 'mall.db'),
+      limits: { smsPerAddressHour: 1 },
+      smsSender: {
+        send: (mobile, code) => {
+          if (failing) throw new Error('gateway down');
+          sent.push(`${mobile}:${code}`);
+        },
+      },
+    });
+    try {
+      const send = () =>
+        app.inject({ method: 'POST', url: '/app/v1/common/getPhoneCaptcha', payload: { mobile: '13700000001' } });
+      const down = await send();
+      expect([down.statusCode, JSON.parse(down.body)]).toEqual([500, { code: 500, info: '服务器开小差了', data: {} }]);
+      failing = false;
+      // No resend wait and no use of the address's one code an hour.
+      expect(JSON.parse((await send()).body).code).toBe(200);
+      expect(sent).toHaveLength(1);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('SMS codes in production', () => {
+  it('refuses a fixed code at start, in the settings and in the server', async () => {
+    expect(() => readSettings({ NODE_ENV: 'production', MALL_SMS_CODE: '123456' })).toThrow(SettingsError);
+    await expect(buildServer({ dbPath: ':memory:', production: true, smsCode: '123456' })).rejects.toThrow(
+      /MALL_SMS_CODE/,
+    );
+    expect(readSettings({ NODE_ENV: 'production', MALL_SMS_OUTBOX: 'sms.jsonl' })).toMatchObject({
+      production: true,
+      smsOutbox: 'sms.jsonl',
+    });
+  });
+
+  it('stops `npm start` with a reason and without the code', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: { ...process.env, NODE_ENV: 'production', MALL_SMS_CODE: '424242', PORT: '0', HOST: '127.0.0.1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(output).toContain('MALL_SMS_CODE');
+    expect(output).not.toContain('424242');
+    expect(output).not.toContain('is running');
+  });
+
+  it('hands the code to the outbox, which a production server may use', async () => {
+    const outboxed = await startServer({ production: true, smsCode: null, smsOutbox: true });
+    try {
+      const mobile = newMobile();
+      dataOf(await outboxed.call('/v1/common/getPhoneCaptcha', { mobile }));
+      const code = outboxCode(outboxed, mobile);
+      expect(code).toMatch(/^\d{6}$/);
+      dataOf(await outboxed.call('/v1/user/login', { mobile, captcha: code }));
+    } finally {
+      await outboxed.close();
+    }
+  });
+
+  it.each([
+    [{ production: false, smsCode: '424242' }],
+    [{ production: true, smsOutbox: 'sms.jsonl' }],
+    [{ production: true }],
+    [{ production: false }],
+  ])('never prints a code in the start line (%j)', (settings) => {
+    expect(smsNotice(settings)).not.toMatch(/\d{6}/);
+  });
+});
+
+describe('settings', () => {
+  it('reads the limits, with their defaults', () => {
+    expect(readSettings({}).limits).toEqual({
+      unpaidMinutes: 30,
+      maxPieces: 200,
+      tokenDays: 30,
+      smsPerAddressHour: 20,
+      smsPerMinute: 60,
+    });
+    expect(
+      readSettings({ MALL_UNPAID_MINUTES: '15', MALL_MAX_PIECES: '5', MALL_TOKEN_DAYS: '7' }).limits,
+    ).toMatchObject({ unpaidMinutes: 15, maxPieces: 5, tokenDays: 7 });
+    expect(readSettings({ MALL_PUBLIC_ORIGIN: 'https://mall.example.com/' }).publicOrigin).toBe(
+      'https://mall.example.com',
+    );
+  });
+
+  it.each([
+    ['MALL_UNPAID_MINUTES', '0'],
+    ['MALL_MAX_PIECES', '-1'],
+    ['MALL_TOKEN_DAYS', 'thirty'],
+    ['MALL_SMS_PER_MINUTE', '1.5'],
+    ['MALL_PUBLIC_ORIGIN', 'https://mall.example.com/shop'],
+    ['MALL_PUBLIC_ORIGIN', 'ftp://mall.example.com'],
+  ])('refuses %s=%s with its name', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
