@@ -9,6 +9,7 @@ import { MemoryStore } from '../../../plugin/preference_store';
 import { AppInfo } from '../../../plugin/app_info';
 import { Platform, type PlatformName } from '../../../plugin/platform';
 import PageStack from '../../app/page_stack.vue';
+import { UserViewModel } from '../../../repository/config/user_view_model';
 import { mainComponentKey } from '../../global_keys';
 import SettingComponent from './setting_component.vue';
 
@@ -137,6 +138,11 @@ describe('SettingComponent rows', () => {
 });
 
 describe('SettingComponent logout', () => {
+  let logout: ReturnType<typeof vi.fn<(token: string) => Promise<void>>>;
+  beforeEach(() => {
+    logout = vi.spyOn(UserViewModel, 'logout').mockResolvedValue();
+  });
+
   async function loggedIn(): Promise<void> {
     await UserDefault.saveLogin('13800138000', { token: 'tok', userInfo: { avatar: '', nickname: '小禾' } });
     await UserDefault.setSystemInfo({ mall_name: '栖禾好物' });
@@ -157,6 +163,7 @@ describe('SettingComponent logout', () => {
     expect([nav.depth, nav.currentRouteName]).toEqual([2, '/my/setting']);
     expect(await UserDefault.isLogin()).toBe(true);
     expect(onTabChanged).not.toHaveBeenCalled();
+    expect(logout).not.toHaveBeenCalled();
   });
 
   it('确定 forgets the login, keeps the rest of the store, and ends on the home tab of the shell', async () => {
@@ -197,6 +204,27 @@ describe('SettingComponent logout', () => {
     release();
     await flushPromises();
     expect(onTabChanged.mock.calls).toEqual([['home']]);
+    expect(nav.currentRouteName).toBe('/main');
+  });
+
+  it('确定 tells the server with the stored token and goes home without waiting for its answer', async () => {
+    logout.mockReturnValue(new Promise<void>(() => undefined));
+    await loggedIn();
+    await open();
+    await tap('退出登录');
+    await tap('确定');
+    // Read before the store forgot it.
+    expect(logout.mock.calls).toEqual([['tok']]);
+    expect(await UserDefault.getToken()).toBeUndefined();
+    expect(onTabChanged.mock.calls).toEqual([['home']]);
+    expect([nav.depth, nav.currentRouteName]).toEqual([1, '/main']);
+  });
+
+  it('sends nothing when the device holds no token', async () => {
+    await open();
+    await tap('退出登录');
+    await tap('确定');
+    expect(logout).not.toHaveBeenCalled();
     expect(nav.currentRouteName).toBe('/main');
   });
 
