@@ -43,12 +43,6 @@ export interface TestServerOptions {
   timeouts?: ServerOptions['timeouts'];
 }
 
-/**
- * Test files log many shoppers in from one address within one minute of the
- * test clock; the SMS send limits have tests of their own.
- */
-const TEST_LIMITS: ServerOptions['limits'] = { smsPerAddressHour: 100_000, smsPerMinute: 100_000 };
-
 /** A server on a free port with a fresh temp database. */
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-test-'));
@@ -69,7 +63,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
       dbPath,
       smsCode,
       smsOutbox: outbox,
-      limits: { ...TEST_LIMITS, ...options.limits },
+      limits: options.limits,
       timeouts: options.timeouts,
       logger: options.logger ?? false,
       production: options.production,

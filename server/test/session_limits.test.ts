@@ -14,7 +14,8 @@ const DAY = 24 * 60 * MINUTE;
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer({ limits: { smsPerAddressHour: 3, smsPerMinute: 5 } });
+  // Random codes, read from the outbox: the send limits hold only where codes are really sent.
+  server = await startServer({ smsCode: null, smsOutbox: true, limits: { smsPerAddressHour: 3, smsPerMinute: 5 } });
 });
 afterAll(() => server.close());
 
@@ -41,7 +42,7 @@ async function loginFresh(mobile = newMobile()): Promise<string> {
   server.clock.advance(MINUTE);
   nextAddress += 1;
   dataOf(await sendCodeFrom(`10.9.${Math.floor(nextAddress / 250)}.${nextAddress % 250}`, mobile));
-  return String(dataOf(await tryLogin(mobile, SMS_CODE)).token);
+  return String(dataOf(await tryLogin(mobile, outboxCode(server, mobile))).token);
 }
 
 describe('login tokens', () => {
@@ -110,9 +111,12 @@ describe('SMS code limits', () => {
   it('locks a number after 10 wrong codes over its codes, for an hour, and a right code forgives', async () => {
     server.clock.advance(2 * 60 * MINUTE);
     const mobile = newMobile();
+    const right = () => tryLogin(mobile, outboxCode(server, mobile));
     const wrong = async (times: number) => {
+      const code = outboxCode(server, mobile);
       for (let i = 0; i < times; i += 1) {
-        expect(refusal(await tryLogin(mobile, '000000'))).toEqual({ code: '400', info: '验证码错误' });
+        const guess = code === '000000' ? '111111' : '000000';
+        expect(refusal(await tryLogin(mobile, guess))).toEqual({ code: '400', info: '验证码错误' });
       }
     };
     dataOf(await sendCodeFrom('10.2.0.1', mobile));
@@ -121,7 +125,7 @@ describe('SMS code limits', () => {
     server.clock.advance(MINUTE);
     dataOf(await sendCodeFrom('10.2.0.1', mobile));
     await wrong(5);
-    expect(refusal(await tryLogin(mobile, SMS_CODE))).toEqual({ code: '429', info: LOCKED_INFO });
+    expect(refusal(await right())).toEqual({ code: '429', info: LOCKED_INFO });
     server.clock.advance(MINUTE);
     expect(refusal(await sendCodeFrom('10.2.0.2', mobile))).toEqual({ code: '429', info: LOCKED_INFO });
 
@@ -131,12 +135,25 @@ describe('SMS code limits', () => {
     server.clock.advance(MINUTE);
     dataOf(await sendCodeFrom('10.2.0.3', mobile));
     await wrong(4);
-    dataOf(await tryLogin(mobile, SMS_CODE));
+    dataOf(await right());
     // Nine wrong codes were forgiven: one more does not lock.
     server.clock.advance(MINUTE);
     dataOf(await sendCodeFrom('10.2.0.3', mobile));
     await wrong(1);
-    dataOf(await tryLogin(mobile, SMS_CODE));
+    dataOf(await right());
+  });
+
+  it('do not hold for a fixed code, which sends nothing', async () => {
+    const fixed = await startServer({ limits: { smsPerAddressHour: 1, smsPerMinute: 1 } });
+    try {
+      for (let i = 0; i < 3; i += 1) {
+        const mobile = newMobile();
+        dataOf(await fixed.call('/v1/common/getPhoneCaptcha', { mobile }));
+        dataOf(await fixed.call('/v1/user/login', { mobile, captcha: SMS_CODE }));
+      }
+    } finally {
+      await fixed.close();
+    }
   });
 
   it('keeps no code and counts nothing when the sender fails', async () => {

@@ -81,10 +81,13 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     const last = db.prepare('SELECT sent_at FROM sms_code WHERE mobile = ?').get(mobile) as
       { sent_at: number } | undefined;
     if (last && now - last.sent_at < RESEND_MS) throw new ApiError(429, '验证码发送太频繁，请稍后再试');
-    const byClient = (sentToClientSince.get(client, now - 60 * MINUTE_MS) as { n: number }).n;
-    if (byClient >= limits.smsPerAddressHour) throw new ApiError(429, CLIENT_BUSY_INFO);
-    const byAll = (sentSince.get(now - MINUTE_MS) as { n: number }).n;
-    if (byAll >= limits.smsPerMinute) throw new ApiError(429, SERVER_BUSY_INFO);
+    // The send limits keep floods off real numbers and the SMS budget; a fixed code (never in production) sends nothing.
+    if (config.smsCode === undefined) {
+      const byClient = (sentToClientSince.get(client, now - 60 * MINUTE_MS) as { n: number }).n;
+      if (byClient >= limits.smsPerAddressHour) throw new ApiError(429, CLIENT_BUSY_INFO);
+      const byAll = (sentSince.get(now - MINUTE_MS) as { n: number }).n;
+      if (byAll >= limits.smsPerMinute) throw new ApiError(429, SERVER_BUSY_INFO);
+    }
     db.prepare(
       `INSERT INTO sms_code (mobile, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
