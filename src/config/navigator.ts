@@ -9,6 +9,9 @@ import { RouteTable, routeName, type RouteParams } from './route_matcher';
  */
 const SINGLE_ROUTES: ReadonlySet<string> = new Set(['/main']);
 
+/** What start-up builds by itself: a link naming one of these opens nothing over the shell. */
+const STARTUP_ROUTES: ReadonlySet<string> = new Set(['/', '/main']);
+
 /** What a route handler builds: a component and its props. */
 export interface Screen {
   component: Component;
@@ -99,15 +102,46 @@ export class Navigator implements AppRouter {
     return this.table.paths;
   }
 
-  /** Builds the first screen, "/". A deep link is opened over the app once start-up has replaced "/". */
+  /**
+   * Builds the first screen, "/". A link the app was started with is opened over
+   * the app once start-up has replaced "/", if it names a route then (see opensLink).
+   */
   start(deepLink?: string): void {
     if (this.stack.length > 0) return;
     const entry = this.build('/');
     entry.state = 'shown';
     this.stack.push(entry);
     this.rendered.push(entry);
-    if (deepLink && deepLink !== '/') this.startupLink = deepLink;
+    if (deepLink) this.startupLink = deepLink;
     this.changed();
+  }
+
+  /**
+   * Whether a link from outside (a launch address, a host's deep link) opens its
+   * route: only a route of the table, and not one that start-up builds by itself
+   * (a second splash, or the shell over the shell). Links inside the app (banners)
+   * go through navigateTo and show the empty page for an unknown path.
+   */
+  opensLink(path: string): boolean {
+    const match = this.table.match(path);
+    return match !== null && !STARTUP_ROUTES.has(match.route);
+  }
+
+  /**
+   * Opens a link from outside: during start-up it waits for the shell (the latest
+   * link wins), afterwards it opens over the current screen. False when the link
+   * names no route that opens.
+   */
+  openLink(path: string): boolean {
+    if (!this.opensLink(path)) return false;
+    if (this.startingUp) this.startupLink = path;
+    else void this.navigateTo(path);
+    return true;
+  }
+
+  /** Until start-up has put another screen in the place of "/". */
+  private get startingUp(): boolean {
+    return this.stack.length === 0 || this.stack[0].name === '/';
   }
 
   get currentRouteName(): string {
@@ -257,10 +291,11 @@ export class Navigator implements AppRouter {
     this.replacedBy.set(entry.key, drawn);
     for (const old of gone) this.settle(old.key, undefined);
     const done = this.push(entry) as Promise<T | undefined>;
-    if (at === 0 && this.startupLink) {
+    if (at === 0 && this.startupLink !== null) {
       const link = this.startupLink;
       this.startupLink = null;
-      void this.navigateTo(link);
+      // Checked now, not at start: routes may be defined after the first screen.
+      if (this.opensLink(link)) void this.navigateTo(link);
     }
     return done;
   }
@@ -346,6 +381,24 @@ function historyState(value: unknown): HistoryState | null {
 export function pathFromHash(hash: string): string {
   const path = hash.startsWith('#') ? hash.slice(1) : hash;
   return path === '' ? '/' : path;
+}
+
+/**
+ * The route a host's deep link names: its hash when it has one
+ * ("https://mall.example/#/home/item_details?id=12"), otherwise its path and
+ * query ("qihe://app/home/item_details?id=12", an app link to
+ * "https://mall.example/home/item_details?id=12"). The host name is the app's,
+ * never part of the route. Null for text that is no URL.
+ */
+export function routeFromUrl(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.hash.length > 1) return pathFromHash(parsed.hash);
+  return parsed.pathname + parsed.search;
 }
 
 /**
