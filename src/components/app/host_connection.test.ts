@@ -1,0 +1,63 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../../config/navigator';
+import { connectHost } from './host_connection';
+
+const Screen = { name: 'Screen' };
+const Dialog = { name: 'Dialog' };
+
+/** A host whose back button and link events the test fires. */
+function fakeHost() {
+  const back: (() => void)[] = [];
+  const links: ((url: string) => void)[] = [];
+  return {
+    host: {
+      onBackButton: (listener: () => void) => (back.push(listener), () => {}),
+      onAppUrl: (listener: (url: string) => void) => (links.push(listener), () => {}),
+    },
+    pressBack: () => back.forEach((listener) => listener()),
+    openUrl: (url: string) => links.forEach((listener) => listener(url)),
+  };
+}
+
+function started() {
+  const nav = new Navigator();
+  for (const path of ['/', '/main', '/home/item_details', '/my/setting']) {
+    nav.define(path, { handler: () => ({ component: Screen }) });
+  }
+  nav.start();
+  const fake = fakeHost();
+  const exit = { exit: vi.fn(() => Promise.resolve()) };
+  connectHost(nav, fake.host, exit);
+  return { nav, ...fake, exit };
+}
+
+const stack = (nav: Navigator) =>
+  Array.from({ length: nav.depth }, (_, i) => nav.entryAt(i)!).map((e) => (e.kind === 'dialog' ? 'dialog' : e.path));
+
+describe('the host connection', () => {
+  it('back closes the top dialog, then the screen beneath, and on the tab shell closes the app', () => {
+    const { nav, pressBack, exit } = started();
+    void nav.navigateTo('/main', { replace: true });
+    void nav.navigateTo('/my/setting');
+    void nav.showDialog(Dialog);
+    pressBack();
+    expect(stack(nav)).toEqual(['/main', '/my/setting']);
+    pressBack();
+    expect(stack(nav)).toEqual(['/main']);
+    expect(exit.exit).not.toHaveBeenCalled();
+    pressBack();
+    expect(stack(nav)).toEqual(['/main']);
+    expect(exit.exit).toHaveBeenCalledOnce();
+  });
+
+  it('a deep link at launch opens over the shell; while running over the current screen; unknown ones open nothing', () => {
+    const { nav, openUrl } = started();
+    openUrl('qihe://app/home/item_details?id=12');
+    expect(stack(nav)).toEqual(['/']);
+    void nav.navigateTo('/main', { replace: true });
+    expect(stack(nav)).toEqual(['/main', '/home/item_details?id=12']);
+    for (const url of ['qihe://app/nope', 'https://mall.example/', 'no url']) openUrl(url);
+    openUrl('https://mall.example/#/my/setting');
+    expect(stack(nav)).toEqual(['/main', '/home/item_details?id=12', '/my/setting']);
+  });
+});
