@@ -1,8 +1,58 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
+/**
+ * The shipped page's Content-Security-Policy, as a meta tag right after the
+ * charset (the dev server's hot reload needs more, so only the build has it).
+ * No 'unsafe-eval': the record readers take their plain loop. Pictures and the
+ * web page screen's pages come from any http(s) address the server names;
+ * requests go only to the page's origin and the API host. Vant sets inline styles.
+ */
+function contentSecurityPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'qihe-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' http: https: data: blob:",
+        "media-src 'self' http: https:",
+        "font-src 'self' data:",
+        `connect-src ${["'self'", apiOrigin(config.env.VITE_API_HOST)].filter(Boolean).join(' ')}`,
+        "frame-src 'self' http: https:",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'self'",
+      ].join('; ');
+    },
+    transformIndexHtml(html) {
+      const charset = /<meta charset=[^>]*>/i;
+      if (!charset.test(html)) throw new Error('index.html needs a <meta charset> for the policy to follow');
+      return html.replace(
+        charset,
+        (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+  };
+}
+
+/** The origin of the API host setting (a bare host name is reached over HTTPS); none when unset. */
+function apiOrigin(setting: string | undefined): string {
+  const value = (setting ?? '').trim();
+  if (value === '') return '';
+  const url = /^[a-z][a-z\d+.-]*:\/\//i.test(value) ? value : `https://${value.replace(/^\/+/, '')}`;
+  try {
+    return new URL(url).origin;
+  } catch {
+    throw new Error(`VITE_API_HOST is not a host: ${value}`);
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), contentSecurityPolicy()],
   base: './',
   build: {
     outDir: 'dist',
