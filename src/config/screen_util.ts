@@ -6,19 +6,24 @@ export const MIN_SCREEN_HEIGHT = 700;
 interface Metrics {
   screenWidth: number;
   screenHeight: number;
+  /** The safe-area inset at the top: status bar and notch. */
   statusBarHeight: number;
-  bottomBarHeight: number;
+  /** The safe-area inset at the bottom: the home indicator or gesture bar. */
+  bottomInset: number;
 }
 
 const metrics = reactive<Metrics>({
   screenWidth: 0,
   screenHeight: MIN_SCREEN_HEIGHT,
   statusBarHeight: 0,
-  bottomBarHeight: 0,
+  bottomInset: 0,
 });
 let installed = false;
 
-/** Reads the safe-area insets the host reports through CSS. */
+/**
+ * Reads the safe-area insets the host reports through CSS (the page asks for
+ * them with viewport-fit=cover); 0 where there are none.
+ */
 function readInsets(doc: Document): { top: number; bottom: number } {
   const probe = doc.createElement('div');
   probe.style.cssText =
@@ -36,7 +41,7 @@ function measure(win: Window): void {
   metrics.screenWidth = win.innerWidth;
   metrics.screenHeight = Math.max(win.innerHeight, MIN_SCREEN_HEIGHT);
   metrics.statusBarHeight = insets.top;
-  metrics.bottomBarHeight = insets.bottom;
+  metrics.bottomInset = insets.bottom;
 }
 
 /** The screen metrics every screen reads; kept current when the window changes size. */
@@ -60,7 +65,7 @@ export const ScreenUtil = {
   get statusBarHeight(): number {
     return metrics.statusBarHeight;
   },
-  get bottomBarHeight(): number {
-    return metrics.bottomBarHeight;
+  get bottomInset(): number {
+    return metrics.bottomInset;
   },
 };
