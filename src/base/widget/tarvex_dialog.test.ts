@@ -43,6 +43,26 @@ describe('TarvexDialog', () => {
   });
 
   it.each([
+    ['', '确定退出登录', undefined],
+    ['关注QQ', '关注QQ', '确定退出登录'],
+  ])('with the title "%s" it is a modal dialog named "%s" and described by %s', async (title, name, description) => {
+    await openDialog(title);
+    const dialog = wrapper!.get('[role="dialog"]');
+    const text = (ids: string | undefined) =>
+      ids === undefined
+        ? undefined
+        : ids
+            .split(' ')
+            .map((id) => document.getElementById(id)?.textContent)
+            .join(' ');
+    expect(dialog.attributes('aria-modal')).toBe('true');
+    expect(text(dialog.attributes('aria-labelledby'))).toBe(name);
+    expect(text(dialog.attributes('aria-describedby'))).toBe(description);
+    // The popup around it is only its frame.
+    expect(wrapper!.findAll('[role="dialog"]')).toHaveLength(1);
+  });
+
+  it.each([
     ['取消', () => button('取消').trigger('click')],
     ['the backdrop', () => wrapper!.find('.van-overlay').trigger('click')],
   ])('%s closes without the confirm action', async (_name, tap) => {
