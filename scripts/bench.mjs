@@ -1,9 +1,14 @@
-// Size benchmark of the start-up screens: builds the app and, in the same run,
-// a floor app made of Vue and the Vant components those screens pull in, then
-// prints the gzipped sizes and merges them into bench/results.json.
-// Speed benchmark of exact JSON reading: the region tree as the reference
-// server sends it, read into records, against plain JSON.parse of the same
-// text, in headless Chromium and in Node.
+// The app's performance figures, each held against its budget, printed as a
+// table and merged into bench/results.json:
+// - sizes: the start-up screens' JS and CSS against a floor app made of Vue and
+//   the Vant components those screens pull in, built in the same run; every
+//   JS chunk; and whether any other screen slipped into the first load;
+// - in headless Chromium against the reference server on a fresh database:
+//   start-up to the first goods tile's picture, plain and with the CPU slowed
+//   down; the region tree read into records against plain JSON.parse; the
+//   home grid with 1,000 goods (heap, frame times while scrolling);
+// - the server under load, from bench/server_bench.mjs when it is there.
+// BENCH_RUNS sets how many runs each time is the median of (at least 5).
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,6 +20,16 @@ import vue from '@vitejs/plugin-vue';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 import { findChromium } from './chromium.mjs';
+import {
+  LAUNCH_ARGS,
+  LONG_LIST_GOODS,
+  THROTTLE,
+  agreedState,
+  longList,
+  median,
+  startAppServer,
+  startToFirstTile,
+} from '../bench/app_bench.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const resultsFile = join(root, 'bench', 'results.json');
@@ -23,6 +38,15 @@ const resultsFile = join(root, 'bench', 'results.json');
 const MAX_FLOOR_RATIO = 1.3;
 const MAX_INITIAL_LOAD = 80 * 1024;
 const MAX_PARSE_RATIO = 2.0;
+const SPLASH_MS = 1000;
+const MAX_FIRST_TILE = SPLASH_MS + 300;
+const MAX_FIRST_TILE_THROTTLED = SPLASH_MS + 800;
+const MAX_HEAP_MB = 60;
+const MAX_FRAME_MS = 16.7;
+const SERVER_MIN_RPS = 5000;
+const SERVER_MAX_P99_MS = 50;
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
 
 const gzipSize = (buffer) => gzipSync(buffer, { level: 9 }).length;
 
@@ -130,26 +154,24 @@ createApp({ render: () => h('div', components.map((c) => h(c))) }).mount('#app')
   return initialFiles(result, outDir);
 }
 
-/** The region tree answer of a reference server on a free port and a fresh database. */
-async function regionTreeText(workDir) {
-  const { buildServer } = await tsImport('../server/src/app.ts', import.meta.url);
-  const app = await buildServer({ dbPath: join(workDir, 'mall.db'), logger: false });
-  try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address();
-    const response = await fetch(`http://127.0.0.1:${port}/app/v1/user/regionList`);
-    if (!response.ok) throw new Error(`regionList answered ${response.status}`);
-    return await response.text();
-  } finally {
-    await app.close();
+/** Screens of the first load that are not start-up screens: each of them should be its own chunk. */
+function screensInInitial(chunks, files) {
+  const screens = new Set();
+  for (const file of files) {
+    for (const id of Object.keys(chunks.get(file)?.modules ?? {})) {
+      const path = id.replace(/\\/g, '/');
+      const m = /\/src\/components\/(.+_component)\.vue$/.exec(path);
+      if (m && !/^(app|splash|main)\//.test(m[1])) screens.add(m[1]);
+    }
   }
+  return [...screens].sort();
 }
 
 /**
- * Median, over interleaved rounds, of (time to read the text into records) /
- * (time of JSON.parse of it); each time is the mean of a batch of at least
- * 20 ms, since browser clocks are coarse. Runs in the page as well: it must
- * not use anything from this module.
+ * Median, over interleaved rounds, of the time to read the text into records,
+ * of the time of JSON.parse of it, and of their ratio; each time is the mean
+ * of a batch of at least 20 ms, since browser clocks are coarse. Runs in the
+ * page as well: it must not use anything from this module.
  */
 function measureParseRatio(text) {
   const read = globalThis.readRegionTree;
@@ -172,14 +194,18 @@ function measureParseRatio(text) {
     records();
   }
   const ratios = [];
+  const reads = [];
+  const parses = [];
   for (let round = 0; round < 15; round++) {
     const a = perCall(plain);
     const b = perCall(records);
     const c = perCall(plain);
     ratios.push(b / ((a + c) / 2));
+    reads.push(b);
+    parses.push(a, c);
   }
-  ratios.sort((x, y) => x - y);
-  return ratios[ratios.length >> 1];
+  const mid = (list) => list.sort((x, y) => x - y)[list.length >> 1];
+  return { ratio: mid(ratios), readMs: mid(reads), parseMs: mid(parses) };
 }
 
 const readerEntry = (root) => `import { parseJson } from ${JSON.stringify(join(root, 'src/entity/json_number.ts'))};
@@ -199,7 +225,8 @@ async function buildReaderBundle(workDir) {
     logLevel: 'warn',
     build: {
       write: false,
-      target: 'es2022',
+      // As the app is built: the target decides how classes and their fields compile.
+      target: buildOptions('').target,
       minify: true,
       lib: { entry, formats: ['iife'], name: 'reader' },
     },
@@ -207,25 +234,50 @@ async function buildReaderBundle(workDir) {
   return outputsOf(result).find((o) => o.type === 'chunk').code;
 }
 
-async function parseRatioInChromium(text, workDir) {
-  const executablePath = findChromium();
-  if (!executablePath) return undefined;
+/** Whether the built page's own policy forbids code built from strings (which the record readers use where allowed). */
+async function forbidsEval(outDir) {
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  const policy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1];
+  if (!policy) return false;
+  const scripts =
+    /(?:^|;)\s*script-src\s([^;]*)/.exec(policy)?.[1] ?? /(?:^|;)\s*default-src\s([^;]*)/.exec(policy)?.[1];
+  return scripts !== undefined && !scripts.includes("'unsafe-eval'");
+}
+
+/**
+ * In a page of the server's origin: its region answer as text, read there.
+ * Under the shipped page's rule on code from strings, so the readers take
+ * the path they take in the app.
+ */
+async function parseInChromium(browser, url, workDir, { noEval }) {
   const code = await buildReaderBundle(workDir);
-  const browser = await chromium.launch({ executablePath });
+  const page = await browser.newPage();
+  const address = `${url}bench-reader.html`;
   try {
-    const page = await browser.newPage();
-    await page.setContent('<!doctype html><html><body></body></html>');
-    await page.addScriptTag({ content: code });
-    return await page.evaluate(
-      ([source, body]) => new Function('text', `return (${source})(text);`)(body),
-      [measureParseRatio.toString(), text],
+    const policy = noEval
+      ? `<meta http-equiv="Content-Security-Policy" content="script-src 'self' 'unsafe-inline'" />`
+      : '';
+    await page.route(address, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><html><head>${policy}</head><body></body></html>`,
+      }),
     );
+    await page.goto(address);
+    await page.addScriptTag({ content: code });
+    await page.addScriptTag({ content: `globalThis.measureParseRatio = ${measureParseRatio.toString()};` });
+    return await page.evaluate(async (answer) => {
+      const response = await fetch(answer);
+      if (!response.ok) throw new Error(`regionList answered ${response.status}`);
+      const text = await response.text();
+      return { ...globalThis.measureParseRatio(text), bytes: text.length };
+    }, `${url}app/v1/user/regionList`);
   } finally {
-    await browser.close();
+    await page.close();
   }
 }
 
-async function parseRatioInNode(text, workDir) {
+async function parseInNode(text, workDir) {
   // One import of one entry: the reader and the records must share their modules.
   const entry = join(workDir, 'reader.mjs');
   await writeFile(entry, readerEntry(root));
@@ -235,6 +287,15 @@ async function parseRatioInNode(text, workDir) {
   } finally {
     delete globalThis.readRegionTree;
   }
+}
+
+/** The server's figures from its own benchmark, when that file is there. */
+async function serverFigures() {
+  const file = join(root, 'bench', 'server_bench.mjs');
+  if (!existsSync(file)) return { missing: 'bench/server_bench.mjs is not there' };
+  const { benchServer } = await import(pathToFileURL(file).href);
+  if (typeof benchServer !== 'function') return { missing: 'bench/server_bench.mjs exports no benchServer' };
+  return { figures: await benchServer() };
 }
 
 async function readResults() {
@@ -247,67 +308,154 @@ async function readResults() {
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => `${value.toFixed(1)} ms`;
+const mark = (ok) => (ok ? 'ok' : 'OVER');
+const round = (value, digits) => Number(value.toFixed(digits));
+
+/** Runs `fn` `RUNS` times, one after the other, and gives the median. */
+async function medianOf(fn) {
+  const values = [];
+  for (let i = 0; i < RUNS; i++) values.push(await fn());
+  return median(values);
+}
 
 async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH.');
   const outRoot = await mkdtemp(join(tmpdir(), 'qihe-bench-'));
   // The floor's source sits inside the project so that 'vue' and 'vant' resolve from node_modules.
   await mkdir(join(root, 'node_modules', '.tmp'), { recursive: true });
   const floorSrc = await mkdtemp(join(root, 'node_modules', '.tmp', 'bench-floor-'));
   const readerSrc = await mkdtemp(join(root, 'node_modules', '.tmp', 'bench-reader-'));
+  let server;
+  let browser;
   try {
     const appOut = join(outRoot, 'app');
     const app = await buildApp(appOut);
     const initialJs = await sumGzip(appOut, app.js);
     const initialCss = await sumGzip(appOut, app.css);
+    const allJs = [...app.chunks.keys()];
+    const totalJs = await sumGzip(appOut, allJs);
     const components = vantComponents(app.chunks, app.js);
+    const strayScreens = screensInInitial(app.chunks, app.js);
 
     const floorOut = join(outRoot, 'floor');
     const floor = await buildFloor(components, floorSrc, floorOut);
     const floorJs = await sumGzip(floorOut, floor.js);
 
-    const regionText = await regionTreeText(outRoot);
-    const chromiumRatio = await parseRatioInChromium(regionText, readerSrc);
-    const nodeRatio = await parseRatioInNode(regionText, readerSrc);
+    const serverDir = join(outRoot, 'server');
+    await mkdir(serverDir);
+    server = await startAppServer({ distDir: appOut, workDir: serverDir, goods: LONG_LIST_GOODS });
+    browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
+    const agreed = await agreedState(browser, server.url);
+
+    const firstTile = await medianOf(() => startToFirstTile(browser, server.url, agreed));
+    const firstTileThrottled = await medianOf(() => startToFirstTile(browser, server.url, agreed, { cpu: THROTTLE }));
+
+    const noEval = await forbidsEval(appOut);
+    const inPage = await parseInChromium(browser, server.url, readerSrc, { noEval });
+    const regionText = await (await fetch(`${server.url}app/v1/user/regionList`)).text();
+    const inNode = await parseInNode(regionText, readerSrc);
+
+    const lists = [];
+    for (let i = 0; i < RUNS; i++) lists.push(await longList(browser, server.url, agreed));
+    const tiles = Math.min(...lists.map((l) => l.tiles));
+    const heapMb = median(lists.map((l) => l.heapMb));
+    const frameP95 = median(lists.map((l) => l.frameP95Ms));
+
+    await browser.close();
+    browser = undefined;
+    await server.close();
+    server = undefined;
+
+    const serverRun = await serverFigures();
 
     const figures = {
       initial_js_gzip_bytes: initialJs,
       floor_js_gzip_bytes: floorJs,
-      initial_js_floor_ratio: Number((initialJs / floorJs).toFixed(3)),
+      initial_js_floor_ratio: round(initialJs / floorJs, 3),
       initial_css_gzip_bytes: initialCss,
       initial_load_gzip_bytes: initialJs + initialCss,
-      ...(chromiumRatio === undefined ? {} : { region_tree_parse_ratio: Number(chromiumRatio.toFixed(3)) }),
-      region_tree_parse_ratio_node: Number(nodeRatio.toFixed(3)),
+      total_js_gzip_bytes: totalJs,
+      initial_screen_chunks: strayScreens.length,
+      start_to_first_tile_ms: round(firstTile, 1),
+      start_to_first_tile_throttled_ms: round(firstTileThrottled, 1),
+      region_tree_read_ms: round(inPage.readMs, 3),
+      region_tree_json_parse_ms: round(inPage.parseMs, 3),
+      region_tree_parse_ratio: round(inPage.ratio, 3),
+      region_tree_parse_ratio_node: round(inNode.ratio, 3),
+      long_list_heap_mb: round(heapMb, 2),
+      long_list_frame_p95_ms: round(frameP95, 2),
+      ...(serverRun.figures ?? {}),
     };
-    const parseNote = (ratio) => `budget ${MAX_PARSE_RATIO.toFixed(1)}: ${ratio <= MAX_PARSE_RATIO ? 'ok' : 'OVER'}`;
-    const regionNote = `${(regionText.length / 1024).toFixed(0)} KB of text`;
 
+    const parseNote = (ratio) => `budget ${MAX_PARSE_RATIO.toFixed(1)} x JSON.parse: ${mark(ratio <= MAX_PARSE_RATIO)}`;
     const rows = [
       ['initial JS (gzip)', kb(initialJs), app.js.join(', ')],
       ['floor JS (gzip)', kb(floorJs), `vue + vant: ${components.map(pascal).join(', ') || 'none'}`],
       [
         'initial / floor',
         figures.initial_js_floor_ratio.toFixed(3),
-        `budget ${MAX_FLOOR_RATIO}: ${figures.initial_js_floor_ratio <= MAX_FLOOR_RATIO ? 'ok' : 'OVER'}`,
+        `budget ${MAX_FLOOR_RATIO}: ${mark(figures.initial_js_floor_ratio <= MAX_FLOOR_RATIO)}`,
       ],
       ['initial CSS (gzip)', kb(initialCss), app.css.join(', ')],
       [
-        'initial load (gzip)',
+        'initial JS + CSS (gzip)',
         kb(figures.initial_load_gzip_bytes),
-        `budget ${kb(MAX_INITIAL_LOAD)}: ${figures.initial_load_gzip_bytes <= MAX_INITIAL_LOAD ? 'ok' : 'OVER'}`,
+        `budget ${kb(MAX_INITIAL_LOAD)}: ${mark(figures.initial_load_gzip_bytes <= MAX_INITIAL_LOAD)}`,
       ],
-      chromiumRatio === undefined
-        ? ['region tree / JSON.parse', '-', 'no Chromium found (CHROMIUM_PATH or chromium on PATH)']
-        : [
-            'region tree / JSON.parse',
-            figures.region_tree_parse_ratio.toFixed(3),
-            `Chromium, ${regionNote}; ${parseNote(figures.region_tree_parse_ratio)}`,
-          ],
+      ['all JS (gzip)', kb(totalJs), `${allJs.length} chunks`],
       [
-        'region tree / JSON.parse',
+        'other screens in first load',
+        String(strayScreens.length),
+        `each a lazy chunk: ${mark(strayScreens.length === 0)}${strayScreens.length ? ` (${strayScreens.join(', ')})` : ''}`,
+      ],
+      [
+        'start to first tile',
+        ms(firstTile),
+        `median of ${RUNS}; budget ${MAX_FIRST_TILE} ms: ${mark(firstTile <= MAX_FIRST_TILE)}`,
+      ],
+      [
+        `  same, CPU ${THROTTLE}x slower`,
+        ms(firstTileThrottled),
+        `median of ${RUNS}; budget ${MAX_FIRST_TILE_THROTTLED} ms: ${mark(firstTileThrottled <= MAX_FIRST_TILE_THROTTLED)}`,
+      ],
+      [
+        'region tree read',
+        ms(inPage.readMs),
+        `Chromium${noEval ? ' (no code from strings, as the page)' : ''}, ${(inPage.bytes / 1024).toFixed(0)} KB of text into records; budget ${ms(MAX_PARSE_RATIO * inPage.parseMs)}: ${mark(inPage.readMs <= MAX_PARSE_RATIO * inPage.parseMs)}`,
+      ],
+      ['  JSON.parse of it', ms(inPage.parseMs), 'Chromium, same page'],
+      ['  read / JSON.parse', figures.region_tree_parse_ratio.toFixed(3), `Chromium; ${parseNote(inPage.ratio)}`],
+      [
+        '  read / JSON.parse',
         figures.region_tree_parse_ratio_node.toFixed(3),
-        `Node ${process.version}; ${parseNote(figures.region_tree_parse_ratio_node)}`,
+        `Node ${process.version}; ${parseNote(inNode.ratio)}`,
+      ],
+      [
+        'long grid heap',
+        `${heapMb.toFixed(1)} MB`,
+        `${tiles} tiles after ${Math.ceil(tiles / 20)} pages, after GC; median of ${RUNS}; budget ${MAX_HEAP_MB} MB: ${mark(heapMb <= MAX_HEAP_MB)}`,
+      ],
+      [
+        'long grid frame p95',
+        ms(frameP95),
+        `scrolled top to bottom, CPU ${THROTTLE}x slower; median of ${RUNS}; budget ${MAX_FRAME_MS} ms: ${mark(frameP95 <= MAX_FRAME_MS)}`,
       ],
     ];
+    if (serverRun.figures) {
+      for (const name of ['goods_list', 'category_list']) {
+        const rps = serverRun.figures[`server_${name}_rps`];
+        const p99 = serverRun.figures[`server_${name}_p99_ms`];
+        rows.push(
+          [`server ${name} req/s`, String(rps), `budget at least ${SERVER_MIN_RPS}: ${mark(rps >= SERVER_MIN_RPS)}`],
+          [`server ${name} p99`, ms(p99), `budget ${SERVER_MAX_P99_MS} ms: ${mark(p99 <= SERVER_MAX_P99_MS)}`],
+        );
+      }
+    } else {
+      rows.push(['server figures', '-', `left out: ${serverRun.missing}`]);
+    }
+
     const width = Math.max(...rows.map((r) => r[0].length));
     const valueWidth = Math.max(...rows.map((r) => r[1].length));
     console.log('');
@@ -315,10 +463,14 @@ async function main() {
       console.log(`${name.padEnd(width)}  ${value.padStart(valueWidth)}  ${note}`);
 
     const results = { ...(await readResults()), ...figures };
+    // Figures of a server run that did not happen this time are not kept as if it had.
+    if (!serverRun.figures) for (const key of Object.keys(results)) if (key.startsWith('server_')) delete results[key];
     await mkdir(dirname(resultsFile), { recursive: true });
     await writeFile(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
     console.log(`\nwritten to bench/results.json`);
   } finally {
+    await browser?.close();
+    await server?.close();
     await rm(outRoot, { recursive: true, force: true });
     await rm(floorSrc, { recursive: true, force: true });
     await rm(readerSrc, { recursive: true, force: true });
