@@ -22,24 +22,32 @@ let safeIntOf: (value: number) => JsonNumber;
  * compare equal.
  */
 export class JsonNumber {
-  /** Vue must never proxy a number; it is immutable anyway. */
-  readonly __v_skip = true;
+  // Declared, not defined: the members are set by plain assignment, which is
+  // many times cheaper than the property definitions that class fields compile
+  // to, and a long answer makes thousands of these.
+  /** Vue must never proxy a number; it never changes anyway. On the prototype, shared by all. */
+  declare readonly __v_skip: true;
+  declare readonly isInteger: boolean;
+  /** A real's value, or an integer's when it is safe (|n| <= 2^53 - 1). */
+  declare private readonly value: number;
+  /** An integer beyond the safe range, exactly; null otherwise. */
+  declare private readonly big: bigint | null;
 
   static {
+    Object.defineProperty(JsonNumber.prototype, '__v_skip', { value: true });
     safeIntOf = (value) =>
       value >= 0 && value < SHARED_BELOW
         ? (shared[value] ??= new JsonNumber(true, value + 0, null))
         : new JsonNumber(true, value + 0, null);
   }
 
-  private constructor(
-    readonly isInteger: boolean,
-    /** A real's value, or an integer's when it is safe (|n| <= 2^53 - 1). */
-    private readonly value: number,
-    /** An integer beyond the safe range, exactly; null otherwise. */
-    private readonly big: bigint | null,
-  ) {
-    Object.freeze(this);
+  private constructor(isInteger: boolean, value: number, big: bigint | null) {
+    // Immutable by its type: nothing writes these after this. Object.freeze would
+    // say so at run time too, but costs more than building the number itself.
+    const self = this as unknown as { isInteger: boolean; value: number; big: bigint | null };
+    self.isInteger = isInteger;
+    self.value = value;
+    self.big = big;
   }
 
   /** An integer; text must be JSON integer text (BigInt alone would take '' as 0 and ' 0x10 ' as 16). */
