@@ -270,7 +270,25 @@ function readFast(plan: Plan, json: unknown): unknown {
  * tables in the code, written as JSON string literals. Where the page may not
  * build code (a content security policy), the loop above does the work.
  */
+/**
+ * Whether the page lets code be built from text. Under a Content-Security-Policy without
+ * 'unsafe-eval' every attempt is blocked and reported as a violation, so none is made; after
+ * one refusal (a policy sent as a header) none is made again.
+ */
+let codegenAllowed: boolean | undefined;
+
+function mayBuildCode(): boolean {
+  if (codegenAllowed === undefined) {
+    const policy = globalThis.document
+      ?.querySelector('meta[http-equiv="Content-Security-Policy"]')
+      ?.getAttribute('content');
+    codegenAllowed = !policy || !/script-src|default-src/.test(policy) || policy.includes("'unsafe-eval'");
+  }
+  return codegenAllowed;
+}
+
 function compiled(plan: Plan): FastRead | undefined {
+  if (!mayBuildCode()) return undefined;
   const lines = plan.keys.map((key, i) => {
     const k = JSON.stringify(key);
     const own = `(plain && !(${k} in ObjectProto)) || hasOwn(json, ${k})`;
@@ -298,6 +316,7 @@ function compiled(plan: Plan): FastRead | undefined {
     ) as (...args: unknown[]) => FastRead;
     return make(plan.cls, isJsonMap, notRead, Object.hasOwn, Object.getPrototypeOf, Object.prototype, plan.reads);
   } catch {
+    codegenAllowed = false;
     return undefined;
   }
 }
