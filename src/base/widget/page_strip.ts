@@ -1,8 +1,6 @@
 // A tab row kept in step with a strip of swipeable pages, where only the pages
-// in view are drawn: a page that leaves the view is discarded.
-// The same as the home tabs' strip (home/index/page_strip.ts and the moves of
-// home_component.vue), kept here because areas do not import each other; both
-// belong in base/widget.
+// in view are drawn: a page that leaves the view is discarded (the home tabs and
+// the order tabs).
 import { computed, onUnmounted, ref, shallowRef, type Ref } from 'vue';
 
 /** CSS's "ease" curve, cubic-bezier(0.25, 0.1, 0.25, 1), at time t in [0, 1]. */
@@ -153,5 +151,5 @@ export function usePageStrip(count: Ref<number>, initial: number) {
     animateTo(settlePage(position.value, velocity, count.value));
   }
 
-  return { strip, position, selected, drawn, animateTo, onTouchStart, onTouchMove, onTouchEnd };
+  return { strip, position, selected, drawn, animateTo, stopAnimation, onTouchStart, onTouchMove, onTouchEnd };
 }
