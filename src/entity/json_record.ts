@@ -223,6 +223,8 @@ function readRecord<R>(cls: RecordClass<R>, json: unknown, path: string): R {
 /** A record class's table laid out for the path-free reader. */
 interface Plan {
   readonly cls: new () => unknown;
+  /** The column of each JSON key. */
+  readonly index: ReadonlyMap<string, number>;
   readonly keys: readonly string[];
   readonly members: readonly string[];
   readonly reads: readonly FastRead[];
@@ -238,6 +240,7 @@ function planOf(cls: unknown): Plan {
   const table = tableOf(cls);
   const plan: Plan = {
     cls: cls as new () => unknown,
+    index: new Map(table.map((c, i) => [c.key, i])),
     keys: table.map((c) => c.key),
     members: table.map((c) => c.member),
     reads: table.map((c) => fastOf(c.kind)),
@@ -248,11 +251,36 @@ function planOf(cls: unknown): Plan {
   return plan;
 }
 
+/**
+ * Set for the length of one top-level read when Object.prototype has no
+ * enumerable key: for-in over a plain object then meets its own keys only.
+ */
+let ownKeysByForIn = false;
+
+function inheritsEnumerable(): boolean {
+  for (const key in {}) return key !== undefined;
+  return false;
+}
+
 function readFast(plan: Plan, json: unknown): unknown {
   if (!isJsonMap(json)) return notRead();
   const record = new plan.cls() as Record<string, unknown>;
   const { keys, members, reads } = plan;
   const map = json as Record<string, unknown>;
+  if (ownKeysByForIn && Object.getPrototypeOf(map) === Object.prototype) {
+    // The object's own keys, each looked up in the table: a key from for-in
+    // reads its value far faster than a key that changes from one column to
+    // the next, and nothing asks whether a key is own.
+    const { index } = plan;
+    for (const key in map) {
+      const i = index.get(key);
+      if (i === undefined) continue;
+      const value = map[key];
+      if (value === undefined || value === null) continue;
+      record[members[i]!] = reads[i]!(value);
+    }
+    return record;
+  }
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
     if (!Object.hasOwn(map, key)) continue;
@@ -358,9 +386,12 @@ export function record<F extends Fields>(fields: F) {
     /** Reads a JSON object; a value of the wrong kind anywhere throws a JsonShapeError (a TypeError). */
     static fromJson<T>(this: new () => T, json: unknown): T {
       try {
+        ownKeysByForIn = !inheritsEnumerable();
         return planOf(this).read(json) as T;
       } catch (error) {
         if (error !== NOT_READ) throw error;
+      } finally {
+        ownKeysByForIn = false;
       }
       return readRecord(this as unknown as RecordClass<T>, json, (this as { name: string }).name);
     }
