@@ -1,7 +1,7 @@
 // A tab row kept in step with a strip of swipeable pages, where only the pages
 // in view are drawn: a page that leaves the view is discarded (the home tabs and
 // the order tabs).
-import { computed, onUnmounted, ref, shallowRef, type Ref } from 'vue';
+import { computed, nextTick, onUnmounted, ref, shallowRef, type Ref } from 'vue';
 
 /** CSS's "ease" curve, cubic-bezier(0.25, 0.1, 0.25, 1), at time t in [0, 1]. */
 export function ease(t: number): number {
@@ -152,4 +152,41 @@ export function usePageStrip(count: Ref<number>, initial: number) {
   }
 
   return { strip, position, selected, drawn, animateTo, stopAnimation, onTouchStart, onTouchMove, onTouchEnd };
+}
+
+/**
+ * The tab row above a strip: arrow keys move the choice and the focus, and the
+ * underline sits under the selected tab's label (found by `labelSelector`), the
+ * tab scrolled to the middle of the row.
+ */
+export function useTabRow(
+  selected: Ref<number>,
+  count: Ref<number>,
+  animateTo: (target: number, options?: { tap?: boolean }) => void,
+  labelSelector: string,
+) {
+  const tabBar = ref<HTMLElement>();
+  const indicator = ref({ left: 0, width: 0 });
+
+  function onTabKey(event: KeyboardEvent): void {
+    const delta = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    if (delta === 0) return;
+    event.preventDefault();
+    const next = Math.min(Math.max(selected.value + delta, 0), count.value - 1);
+    animateTo(next, { tap: true });
+    void nextTick(() => tabBar.value?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus());
+  }
+
+  function placeIndicator(): void {
+    const bar = tabBar.value;
+    const label = bar?.querySelectorAll<HTMLElement>(labelSelector)[selected.value];
+    if (!bar || !label) return;
+    const tab = label.parentElement!;
+    // Both offsets are from the tab bar itself, the nearest positioned box.
+    indicator.value = { left: label.offsetLeft, width: label.offsetWidth };
+    const left = tab.offsetLeft - (bar.clientWidth - tab.offsetWidth) / 2;
+    if (typeof bar.scrollTo === 'function') bar.scrollTo({ left: Math.max(left, 0), behavior: 'smooth' });
+  }
+
+  return { tabBar, indicator, onTabKey, placeIndicator };
 }
