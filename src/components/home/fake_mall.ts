@@ -1,14 +1,11 @@
 // For the home area's component tests: the mall's answers at the request layer's edge, so the
 // services and record readers run as they do against a server.
 import { vi } from 'vitest';
-import { isJsonMap, parseJson } from '../../entity/json_number';
-import { TarvexException } from '../../repository/model/exception';
-import { Status, TarvexResponse } from '../../repository/model/response';
 import type { CancelToken } from '../../repository/net/cancel_token';
 import { StringExtension } from '../../repository/ok';
+import { resultOf, type Reply } from '../../repository/testing/fake_mall';
 
-/** The `data` of a successful answer as JSON text (numbers kept as written), or a failure with the server's info. */
-export type Reply = string | { error: string };
+export type { Reply };
 
 export interface Call {
   path: string;
@@ -32,17 +29,7 @@ export function fakeMall(reply: (path: string, query: Record<string, unknown>) =
   vi.spyOn(StringExtension, 'get').mockImplementation(async (path, cancelToken, query = {}) => {
     calls.push({ path, query: { ...query }, cancelToken });
     const answer = await reply(path, query);
-    const result = new TarvexResponse();
-    if (typeof answer === 'string') {
-      const json = parseJson(answer);
-      result.status = Status.COMPLETED;
-      result.json = isJsonMap(json) ? json : {};
-    } else {
-      result.status = Status.ERROR;
-      result.info = answer.error;
-      result.exception = new TarvexException(answer.error, 500);
-    }
-    return result;
+    return resultOf(answer);
   });
   return calls;
 }

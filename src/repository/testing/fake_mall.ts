@@ -37,7 +37,8 @@ export function answer(status: Status, json: JsonMap = {}, info?: string): Tarve
   return result;
 }
 
-function resultOf(reply: Reply): TarvexResponse {
+/** The result the request layer gives for a reply. */
+export function resultOf(reply: Reply): TarvexResponse {
   if (typeof reply !== 'string') return answer(Status.ERROR, {}, reply.error);
   const json = parseJson(reply);
   return answer(Status.COMPLETED, isJsonMap(json) ? json : {});

@@ -1,16 +1,13 @@
 // For the order list's component tests: the mall's answers at the request layer's edge, so the
 // service and the record readers run as they do against a server.
 import { vi } from 'vitest';
-import { isJsonMap, parseJson } from '../../../../entity/json_number';
-import { TarvexException } from '../../../../repository/model/exception';
-import { Status, TarvexResponse } from '../../../../repository/model/response';
 import type { CancelToken } from '../../../../repository/net/cancel_token';
 import { StringExtension } from '../../../../repository/ok';
+import { resultOf, type Reply } from '../../../../repository/testing/fake_mall';
 
 export const ORDER_LIST = '/v1/order/list';
 
-/** The `data` of a successful answer as JSON text (numbers kept as written), or a failure with the server's info. */
-export type Reply = string | { error: string };
+export type { Reply };
 
 export interface Call {
   path: string;
@@ -35,17 +32,7 @@ export function fakeOrders(reply: (query: Record<string, unknown>) => Reply | Pr
   vi.spyOn(StringExtension, 'get').mockImplementation(async (path, cancelToken, query = {}) => {
     calls.push({ path, query: { ...query }, cancelToken });
     const answer = path === ORDER_LIST ? await reply(query) : '{}';
-    const result = new TarvexResponse();
-    if (typeof answer === 'string') {
-      const json = parseJson(answer);
-      result.status = Status.COMPLETED;
-      result.json = isJsonMap(json) ? json : {};
-    } else {
-      result.status = Status.ERROR;
-      result.info = answer.error;
-      result.exception = new TarvexException(answer.error, 500);
-    }
-    return result;
+    return resultOf(answer);
   });
   return calls;
 }
