@@ -52,11 +52,14 @@ function apiOrigin(setting: string | undefined): string {
 }
 
 export default defineConfig({
-  plugins: [vue(), contentSecurityPolicy()],
+  plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicy()],
   base: './',
   build: {
     outDir: 'dist',
     target: 'es2020',
+    // The hosts' web views and current browsers preload modules themselves; where one does
+    // not, a lazy chunk still loads, only without the head start.
+    modulePreload: { polyfill: false },
     // Every screen but the start-up ones is its own chunk.
     chunkSizeWarningLimit: 400,
   },

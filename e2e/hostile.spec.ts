@@ -477,7 +477,7 @@ test('about: a failed system information load at start-up still starts the app; 
       // The splash waits for the answer, up to the client's timeout: here until the server hangs up
       // (the browser may try a dropped request once more).
       if (fault === 'stall') {
-        await expect(page.locator('.qh-entry[data-route="/main"]')).toBeAttached({ timeout: 15_000 });
+        await expect(topEntry(page)).toHaveAttribute('data-route', '/main', { timeout: 15_000 });
         expect(server.hungUp(path)).toBeGreaterThan(0);
       }
       await acceptAgreements(page);

@@ -103,6 +103,47 @@ describe('navigator: replace', () => {
   });
 });
 
+describe('navigator: a replace built ahead', () => {
+  const gate = () => {
+    let open!: () => void;
+    return { after: new Promise<void>((resolve) => (open = resolve)), open: () => open() };
+  };
+
+  it('draws the new screen hidden beneath its entry, then gives it the place as it was built, with the start-up link over it', async () => {
+    const nav = navigator('/a');
+    const splash = top(nav);
+    const { after, open } = gate();
+    void nav.replace(splash, '/main', { after });
+    expect(stack(nav)).toEqual(['/']);
+    expect(drawn(nav)).toEqual(['/main:prepared', '/:shown']);
+    const ahead = nav.rendered[0];
+    open();
+    await after;
+    await Promise.resolve();
+    expect(stack(nav)).toEqual(['/main', '/a']);
+    expect(nav.entryAt(0)).toBe(ahead);
+    expect(drawn(nav)).toEqual(['/main:shown', '/a:entering']);
+    expect(splash.state).toBe('replaced');
+  });
+
+  it.each<[string, (nav: Navigator, own: StackEntry) => void]>([
+    ['closed', (nav) => nav.pop()],
+    ['replaced at once by another screen', (nav, own) => void nav.replace(own, '/b')],
+  ])('drops what it built when its entry is %s before the gate opens', async (_name, goAway) => {
+    const nav = navigator();
+    void nav.navigateTo('/a');
+    settle(nav);
+    const own = top(nav);
+    const { after, open } = gate();
+    const done = nav.replace(own, '/c', { after });
+    goAway(nav, own);
+    expect(drawn(nav).some((d) => d.startsWith('/c'))).toBe(false);
+    open();
+    await expect(done).resolves.toBeUndefined();
+    expect(stack(nav)).not.toContain('/c');
+  });
+});
+
 describe('navigator: back', () => {
   it('back on the last screen leaves the app and closes nothing; popUntil never closes it', () => {
     const nav = navigator();

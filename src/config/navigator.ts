@@ -25,9 +25,11 @@ export type EntryKind = 'screen' | 'notFound' | 'dialog';
 
 /**
  * entering: sliding in; shown: settled; leaving: sliding out after a pop;
- * replaced: kept drawn beneath its replacement until that one settles or closes.
+ * replaced: kept drawn beneath its replacement until that one settles or closes;
+ * prepared: built and kept hidden beneath the entry it is to replace, until that
+ * entry gives it its place.
  */
-export type EntryState = 'entering' | 'shown' | 'leaving' | 'replaced';
+export type EntryState = 'entering' | 'shown' | 'leaving' | 'replaced' | 'prepared';
 
 export interface StackEntry {
   readonly key: number;
@@ -55,7 +57,15 @@ export interface OwnStackEntry {
    * (its dialogs and sheets); settles with the result the new screen closes with.
    * Once this entry has closed it does nothing and settles with undefined.
    */
-  replaceWith<T = unknown>(path: string): Promise<T | undefined>;
+  replaceWith<T = unknown>(path: string, options?: ReplaceOptions): Promise<T | undefined>;
+}
+
+export interface ReplaceOptions {
+  /**
+   * The replace happens when this settles; the new screen is built at once,
+   * hidden beneath this entry, so that it is drawn and has its data by then.
+   */
+  after?: Promise<unknown>;
 }
 
 /** The own stack entry of the component that calls it (in setup). */
@@ -63,8 +73,8 @@ export function useStackEntry(): OwnStackEntry {
   const entry = inject(stackEntryKey, null);
   const nav = inject(navigatorKey, null);
   return {
-    replaceWith: <T>(path: string) =>
-      entry && nav ? nav.replace<T>(entry, path) : Promise.resolve<T | undefined>(undefined),
+    replaceWith: <T>(path: string, options?: ReplaceOptions) =>
+      entry && nav ? nav.replace<T>(entry, path, options) : Promise.resolve<T | undefined>(undefined),
   };
 }
 
@@ -79,6 +89,8 @@ export class Navigator implements AppRouter {
   private readonly results = new Map<number, (value: unknown) => void>();
   /** The entries each entry replaced, drawn beneath it until it settles or closes. */
   private readonly replacedBy = new Map<number, StackEntry[]>();
+  /** The screen built ahead for each entry that is to be replaced by it. */
+  private readonly preparedFor = new Map<number, StackEntry>();
   private nextKey = 1;
   private changeQueued = false;
   private startupLink: string | null = null;
@@ -186,9 +198,23 @@ export class Navigator implements AppRouter {
    * Puts the route in the place of this entry; what lies above it was opened
    * from it and closes with it. An entry no longer on the stack changes nothing.
    */
-  replace<T = unknown>(entry: StackEntry, path: string): Promise<T | undefined> {
+  replace<T = unknown>(entry: StackEntry, path: string, options: ReplaceOptions = {}): Promise<T | undefined> {
     const at = this.stack.indexOf(entry);
-    return at < 0 ? Promise.resolve(undefined) : this.replaceAt<T>(at, path);
+    if (at < 0) return Promise.resolve(undefined);
+    if (!options.after) return this.replaceAt<T>(at, path);
+    // A single route already standing beneath is brought back then; nothing to build ahead.
+    if (this.singleBelow(path, at) < 0 && !this.preparedFor.has(entry.key)) {
+      const ahead = this.build(path);
+      ahead.state = 'prepared';
+      this.preparedFor.set(entry.key, ahead);
+      this.rendered.splice(this.rendered.indexOf(entry), 0, ahead);
+    }
+    const go = (): Promise<T | undefined> => {
+      const now = this.stack.indexOf(entry);
+      // Gone meanwhile: what was built for it went with it.
+      return now < 0 ? Promise.resolve(undefined) : this.replaceAt<T>(now, path, this.takePrepared(entry));
+    };
+    return options.after.then(go, go);
   }
 
   showDialog<T = unknown>(
@@ -278,19 +304,33 @@ export class Navigator implements AppRouter {
     return new Promise((resolve) => this.results.set(entry.key, resolve));
   }
 
-  private replaceAt<T>(at: number, path: string): Promise<T | undefined> {
+  private replaceAt<T>(at: number, path: string, ahead?: StackEntry): Promise<T | undefined> {
     const single = this.singleBelow(path, at);
-    if (single >= 0) return this.bringBack(single);
-    const entry = this.build(path);
+    if (single >= 0) {
+      if (ahead) this.removeRendered(ahead);
+      return this.bringBack(single);
+    }
+    const entry = ahead ?? this.build(path);
     const gone = this.stack.splice(at);
     const drawn: StackEntry[] = [];
     for (const old of gone) {
       old.state = 'replaced';
       drawn.push(old, ...this.takeReplaced(old));
+      this.dropPrepared(old);
     }
-    this.replacedBy.set(entry.key, drawn);
     for (const old of gone) this.settle(old.key, undefined);
-    const done = this.push(entry) as Promise<T | undefined>;
+    let done: Promise<T | undefined>;
+    if (ahead) {
+      // Already drawn, beneath what it replaces: it shows as soon as that is gone.
+      for (const old of drawn) this.removeRendered(old);
+      ahead.state = 'shown';
+      this.stack.push(ahead);
+      this.changed();
+      done = new Promise((resolve) => this.results.set(ahead.key, resolve as (value: unknown) => void));
+    } else {
+      this.replacedBy.set(entry.key, drawn);
+      done = this.push(entry) as Promise<T | undefined>;
+    }
     if (at === 0 && this.startupLink !== null) {
       const link = this.startupLink;
       this.startupLink = null;
@@ -321,6 +361,7 @@ export class Navigator implements AppRouter {
   private close(result: unknown): void {
     const entry = this.stack.pop()!;
     entry.state = 'leaving';
+    this.dropPrepared(entry);
     // What it replaced goes at once: the screen beneath shows through its slide-out.
     this.dropReplaced(entry);
     this.settle(entry.key, result);
@@ -331,6 +372,18 @@ export class Navigator implements AppRouter {
     const drawn = this.replacedBy.get(entry.key) ?? [];
     this.replacedBy.delete(entry.key);
     return drawn;
+  }
+
+  private takePrepared(entry: StackEntry): StackEntry | undefined {
+    const ahead = this.preparedFor.get(entry.key);
+    this.preparedFor.delete(entry.key);
+    return ahead;
+  }
+
+  /** What was built ahead for an entry that goes another way. */
+  private dropPrepared(entry: StackEntry): void {
+    const ahead = this.takePrepared(entry);
+    if (ahead) this.removeRendered(ahead);
   }
 
   private dropReplaced(entry: StackEntry): void {

@@ -39,8 +39,8 @@ const ROUTES: [path: string, screen: string][] = [
 /** The screen a route builds, by component name (lazy screens are loaded to read it), and its props. */
 async function described(built: Screen | null): Promise<{ name: string; props: unknown } | null> {
   if (!built) return null;
-  const component = built.component as { name?: string; __asyncLoader?: () => Promise<{ name?: string }> };
-  const loaded = component.__asyncLoader ? await component.__asyncLoader() : component;
+  const component = built.component as { name?: string; load?: () => Promise<{ name?: string }> };
+  const loaded = component.load ? await component.load() : component;
   return { name: loaded.name ?? '', props: built.props ?? {} };
 }
 

@@ -111,6 +111,27 @@ describe('UserDefault', () => {
     expect(await UserDefault.getMobile()).toBe('new');
   });
 
+  it('lets a read or logout just after a record write see that write', async () => {
+    void UserDefault.setUserInfo({ token: 't1', userInfo: { avatar: '', nickname: '甲' } });
+    expect((await UserDefault.getUserInfo())?.token).toBe('t1');
+    // The logout comes after the write: the write landing late must not bring the profile back.
+    void UserDefault.setUserInfo({ token: 't2', userInfo: { avatar: '', nickname: '乙' } });
+    await UserDefault.instance.exitLoginAndClearCache();
+    expect(await UserDefault.getUserInfo()).toBeUndefined();
+    restart();
+    expect(await UserDefault.getUserInfo()).toBeUndefined();
+  });
+
+  it('gives a login not yet waited for to the reads that follow it', async () => {
+    void UserDefault.saveLogin('13800000000', { token: 'tok-9', userInfo: { avatar: '', nickname: '丙' } });
+    const [login, token, info] = await Promise.all([
+      UserDefault.isLogin(),
+      UserDefault.getToken(),
+      UserDefault.getUserInfo(),
+    ]);
+    expect([login, token, info?.userInfo?.nickname]).toEqual([true, 'tok-9', '丙']);
+  });
+
   it('asks the store again after a failed read', async () => {
     creds.values.set('CACHE_TOKEN', 's:tok-1');
     const get = creds.get.bind(creds);

@@ -1,5 +1,5 @@
-import { isJsonMap, parseJson, stringifyJson, type JsonMap } from '../entity/json_number';
-import { CommonSysInfoEntity, LoginEntity } from '../entity/login_entity';
+import type { JsonMap } from '../entity/json_number';
+import type { CommonSysInfoEntity, LoginEntity } from '../entity/login_entity';
 import type { RecordInstance } from '../entity/json_record';
 import { LocalStorageStore, type KeyValueStore } from '../plugin/preference_store';
 import { Platform } from '../plugin/platform';
@@ -30,6 +30,11 @@ async function hostStores(): Promise<Stores> {
 
 type Stored = string | boolean;
 
+// The exact JSON reader and the stored records are not needed to start: the
+// splash reads only flags, so they stay out of the first chunk.
+let storedRecords: Promise<typeof import('./stored_records')> | undefined;
+const loadStoredRecords = () => (storedRecords ??= import('./stored_records'));
+
 /**
  * The app's only persistent state. Values are cached in memory once read, so
  * every read after the first is immediate. Credentials are never logged.
@@ -37,7 +42,11 @@ type Stored = string | boolean;
 export class UserDefault {
   private static _instance: UserDefault | undefined;
   private static stores: Promise<Stores> | undefined;
+  /** Counts the replacements of the stores. */
+  private static storesSet = 0;
   private readonly cache = new Map<string, Stored | null>();
+  /** Writes still encoding their value: a read of the key waits for them, so it sees what was set before it. */
+  private readonly encoding = new Map<string, Promise<unknown>>();
 
   /** The factory form: `new UserDefault()` gives the one instance. */
   constructor() {
@@ -58,6 +67,9 @@ export class UserDefault {
   static useStores(preferences: KeyValueStore, credentials: KeyValueStore): void {
     UserDefault.stores = Promise.resolve({ preferences, credentials });
     UserDefault.instance.cache.clear();
+    // A write still making its text was meant for the stores replaced here.
+    UserDefault.instance.encoding.clear();
+    UserDefault.storesSet += 1;
   }
 
   private static openStores(): Promise<Stores> {
@@ -69,7 +81,14 @@ export class UserDefault {
     return CREDENTIAL_KEYS.has(key) ? stores.credentials : stores.preferences;
   }
 
+  /** Waits for a write of the key still encoding its value; a failed one is met by its own caller. */
+  private async encodingOf(key: string): Promise<void> {
+    const pending = this.encoding.get(key);
+    if (pending) await pending.catch(() => {});
+  }
+
   private async read(key: string): Promise<Stored | null> {
+    if (this.encoding.has(key)) await this.encodingOf(key);
     if (this.cache.has(key)) return this.cache.get(key) ?? null;
     let value: Stored | null = null;
     try {
@@ -118,7 +137,31 @@ export class UserDefault {
     return this.write(key, value);
   }
 
+  /** Saves the text of a record or JSON object; reads of the key wait for it. */
+  saveRecord(key: string, value: RecordInstance | object): Promise<boolean> {
+    return this.saveWhenReady(
+      key,
+      loadStoredRecords().then(({ encodeRecord }) => encodeRecord(value)),
+    );
+  }
+
+  /** Saves a text still being made; until it is stored, reads and removes of the key wait for it. */
+  private saveWhenReady(key: string, text: Promise<string>): Promise<boolean> {
+    const stores = UserDefault.storesSet;
+    const done = text.then(
+      (value) => (stores === UserDefault.storesSet ? this.write(key, value) : false),
+      () => false,
+    );
+    this.encoding.set(key, done);
+    const settled = () => {
+      if (this.encoding.get(key) === done) this.encoding.delete(key);
+    };
+    done.then(settled, settled);
+    return done;
+  }
+
   async remove(key: string): Promise<void> {
+    if (this.encoding.has(key)) await this.encodingOf(key);
     this.cache.set(key, null);
     try {
       await (await this.storeFor(key)).remove(key);
@@ -158,21 +201,23 @@ export class UserDefault {
   }
 
   static async getUserInfo(): Promise<LoginEntity | undefined> {
-    return readStoredRecord(await UserDefault.instance.getString(KEY_USER_INFO), (json) => LoginEntity.fromJson(json));
+    const text = await UserDefault.instance.getString(KEY_USER_INFO);
+    if (text === '') return undefined;
+    return (await loadStoredRecords()).readLoginRecord(text);
   }
 
   static setUserInfo(value: RecordInstance | object): Promise<boolean> {
-    return UserDefault.instance.saveString(KEY_USER_INFO, encode(value));
+    return UserDefault.instance.saveRecord(KEY_USER_INFO, value);
   }
 
   static async getSystemInfo(): Promise<CommonSysInfoEntity | undefined> {
-    return readStoredRecord(await UserDefault.instance.getString(KEY_SYSTEM_INFO), (json) =>
-      CommonSysInfoEntity.fromJson(json),
-    );
+    const text = await UserDefault.instance.getString(KEY_SYSTEM_INFO);
+    if (text === '') return undefined;
+    return (await loadStoredRecords()).readSystemInfoRecord(text);
   }
 
   static setSystemInfo(value: RecordInstance | object): Promise<boolean> {
-    return UserDefault.instance.saveString(KEY_SYSTEM_INFO, encode(value));
+    return UserDefault.instance.saveRecord(KEY_SYSTEM_INFO, value);
   }
 
   /**
@@ -181,12 +226,19 @@ export class UserDefault {
    * has none) and the answer's data object unchanged.
    */
   static saveLogin(mobile: string, data: JsonMap): Promise<boolean[]> {
-    const token = LoginEntity.fromJson(data).token ?? '';
+    const records = loadStoredRecords();
+    const store = UserDefault.instance;
     return Promise.all([
       UserDefault.setLogin(true),
       UserDefault.setMobile(mobile),
-      UserDefault.setToken(token),
-      UserDefault.setUserInfo(data),
+      store.saveWhenReady(
+        KEY_TOKEN,
+        records.then(({ tokenOf }) => tokenOf(data)),
+      ),
+      store.saveWhenReady(
+        KEY_USER_INFO,
+        records.then(({ encodeRecord }) => encodeRecord(data)),
+      ),
     ]);
   }
 
@@ -196,21 +248,5 @@ export class UserDefault {
 
   static setAgreeAgreement(): Promise<boolean> {
     return UserDefault.instance.saveBool(KEY_AGREE_AGREEMENT, true);
-  }
-}
-
-function encode(value: RecordInstance | object): string {
-  const json = typeof (value as RecordInstance).toJson === 'function' ? (value as RecordInstance).toJson() : value;
-  return stringifyJson(json);
-}
-
-/** Empty text, text that is not a JSON object, or a record that does not read: nothing. */
-function readStoredRecord<R>(text: string, reader: (json: unknown) => R): R | undefined {
-  if (text === '') return undefined;
-  try {
-    const json = parseJson(text);
-    return isJsonMap(json) ? reader(json) : undefined;
-  } catch {
-    return undefined;
   }
 }

@@ -137,6 +137,8 @@ describe('LoginComponent login', () => {
     const w = open();
     // Any 11 characters count: a space typed in the number is kept as typed.
     await fillAndLogin(w, '138 0013 80', '123456', true);
+    // The token and the profile are written once their encoder is in.
+    await vi.waitFor(() => expect(log).toHaveLength(6));
     expect(log).toEqual([
       'toast 登录成功',
       'pop',
