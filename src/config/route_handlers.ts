@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { lazyScreen } from './lazy_screen';
+import { lazyComponent } from './lazy_component';
 import type { Screen } from './navigator';
 import type { RouteParams } from './route_matcher';
 import type {
@@ -76,55 +76,55 @@ export function numberParam(params: RouteParams, key: string, fallback = 0): num
 export const splashHandler: ScreenHandler<NoProps> = () => screenOf(SplashComponent, {});
 
 // Its own chunk too: the splash builds it beneath itself while it waits, so it is ready when shown.
-const MainComponent = lazyScreen(() => import('../components/main/main_component.vue'));
+const MainComponent = lazyComponent(() => import('../components/main/main_component.vue'));
 
 export const mainHandler: ScreenHandler<NoProps> = () => screenOf(MainComponent, {});
 
-const HomeComponent = lazyScreen(() => import('../components/home/index/home_component.vue'));
+const HomeComponent = lazyComponent(() => import('../components/home/index/home_component.vue'));
 
 export const homeHandler: ScreenHandler<NoProps> = () => screenOf(HomeComponent, {});
 
-const ItemDetailsComponent = lazyScreen(() => import('../components/home/details/item_details_component.vue'));
+const ItemDetailsComponent = lazyComponent(() => import('../components/home/details/item_details_component.vue'));
 
 // The app always passes a number here; anything else from a server link opens no item (-1, as when missing).
 export const itemDetailsComponentHandler: ScreenHandler<ItemDetailsProps> = (params) =>
   screenOf(ItemDetailsComponent, { id: numberParam(params, 'id', -1) });
 
-const ConfirmOrderComponent = lazyScreen(() => import('../components/home/confirm/confirm_order_component.vue'));
+const ConfirmOrderComponent = lazyComponent(() => import('../components/home/confirm/confirm_order_component.vue'));
 
 export const confirmOrderComponentHandler: ScreenHandler<ConfirmOrderProps> = (params) =>
   screenOf(ConfirmOrderComponent, { cartId: intParam(params, 'cartId', 0) });
 
-const SearchComponent = lazyScreen(() => import('../components/home/search/search_component.vue'));
+const SearchComponent = lazyComponent(() => import('../components/home/search/search_component.vue'));
 
 export const searchComponentHandler: ScreenHandler<SearchProps> = (params) =>
   screenOf(SearchComponent, { keyword: textParam(params, 'keyword') });
 
-const CartComponent = lazyScreen(() => import('../components/cart/index/cart_component.vue'));
+const CartComponent = lazyComponent(() => import('../components/cart/index/cart_component.vue'));
 
 // A copy opened by a link loads the same cart; only the shell's copy takes the key.
 export const cartHandler: ScreenHandler<NoProps> = () => screenOf(CartComponent, {});
 
-const MyComponent = lazyScreen(() => import('../components/my/index/my_component.vue'));
+const MyComponent = lazyComponent(() => import('../components/my/index/my_component.vue'));
 
 // A copy opened by a link shows the same store; only the shell's copy takes the key.
 export const myHandler: ScreenHandler<NoProps> = () => screenOf(MyComponent, {});
 
-const AddAddressComponent = lazyScreen(() => import('../components/my/address/add_address_component.vue'));
+const AddAddressComponent = lazyComponent(() => import('../components/my/address/add_address_component.vue'));
 
 export const addAddressHandler: ScreenHandler<NoProps> = () => screenOf(AddAddressComponent, {});
 
-const AddressListComponent = lazyScreen(() => import('../components/my/address/address_list_component.vue'));
+const AddressListComponent = lazyComponent(() => import('../components/my/address/address_list_component.vue'));
 
 // A mode that is not a number is the plain list (0, as when missing).
 export const addressListHandler: ScreenHandler<AddressListProps> = (params) =>
   screenOf(AddressListComponent, { mode: numberParam(params, 'mode', 0) });
 
-const LoginComponent = lazyScreen(() => import('../components/my/login/login_component.vue'));
+const LoginComponent = lazyComponent(() => import('../components/my/login/login_component.vue'));
 
 export const loginPageHandler: ScreenHandler<NoProps> = () => screenOf(LoginComponent, {});
 
-const WebViewComponent = lazyScreen(() => import('../components/app/web_view_component.vue'));
+const WebViewComponent = lazyComponent(() => import('../components/app/web_view_component.vue'));
 
 export const webViewPageHandler: ScreenHandler<WebViewProps> = (params) =>
   screenOf(WebViewComponent, {
@@ -132,42 +132,46 @@ export const webViewPageHandler: ScreenHandler<WebViewProps> = (params) =>
     url: textParam(params, 'url'),
   });
 
-const OrderListComponent = lazyScreen(() => import('../components/my/order/list/order_list_component.vue'));
+const OrderListComponent = lazyComponent(() => import('../components/my/order/list/order_list_component.vue'));
 
 // A selectIndex that is not an integer opens the first tab (0, as when missing).
 export const orderListComponentHandler: ScreenHandler<OrderListProps> = (params) =>
   screenOf(OrderListComponent, { selectIndex: intParam(params, 'selectIndex', 0) });
 
-const OrderDetailsComponent = lazyScreen(() => import('../components/my/order/details/order_details_component.vue'));
+const OrderDetailsComponent = lazyComponent(() => import('../components/my/order/details/order_details_component.vue'));
 
 export const orderDetailsComponentHandler: ScreenHandler<OrderDetailsProps> = (params) =>
   screenOf(OrderDetailsComponent, { orderId: intParam(params, 'orderId', 0) });
 
-const SettingComponent = lazyScreen(() => import('../components/my/setting/setting_component.vue'));
+const SettingComponent = lazyComponent(() => import('../components/my/setting/setting_component.vue'));
 
 export const settingComponentHandler: ScreenHandler<NoProps> = () => screenOf(SettingComponent, {});
 
-const NicknameComponent = lazyScreen(() => import('../components/my/nickname/nickname_component.vue'));
+const NicknameComponent = lazyComponent(() => import('../components/my/nickname/nickname_component.vue'));
 
 export const nicknameComponentHandler: ScreenHandler<NoProps> = () => screenOf(NicknameComponent, {});
 
-const FeedbackComponent = lazyScreen(() => import('../components/my/feedback/feedback_component.vue'));
+const FeedbackComponent = lazyComponent(() => import('../components/my/feedback/feedback_component.vue'));
 
 export const feedbackComponentHandler: ScreenHandler<NoProps> = () => screenOf(FeedbackComponent, {});
 
-const AuthorizationComponent = lazyScreen(() => import('../components/my/authorization/authorization_component.vue'));
+const AuthorizationComponent = lazyComponent(
+  () => import('../components/my/authorization/authorization_component.vue'),
+);
 
 export const authorizationComponentHandler: ScreenHandler<NoProps> = () => screenOf(AuthorizationComponent, {});
 
-const AboutUsComponent = lazyScreen(() => import('../components/my/about/about_us_component.vue'));
+const AboutUsComponent = lazyComponent(() => import('../components/my/about/about_us_component.vue'));
 
 export const aboutUsComponentComponentHandler: ScreenHandler<NoProps> = () => screenOf(AboutUsComponent, {});
 
-const ProblemComponent = lazyScreen(() => import('../components/my/problem/problem_component.vue'));
+const ProblemComponent = lazyComponent(() => import('../components/my/problem/problem_component.vue'));
 
 export const problemComponentComponentHandler: ScreenHandler<NoProps> = () => screenOf(ProblemComponent, {});
 
-const CheckoutCounterComponent = lazyScreen(() => import('../components/home/counter/checkout_counter_component.vue'));
+const CheckoutCounterComponent = lazyComponent(
+  () => import('../components/home/counter/checkout_counter_component.vue'),
+);
 
 export const checkoutCounterComponentHandler: ScreenHandler<CheckoutCounterProps> = (params) =>
   screenOf(CheckoutCounterComponent, {

@@ -1,18 +1,18 @@
 import { defineComponent, h, shallowRef, type Component, type ShallowRef } from 'vue';
 import { LogUtil } from '../helpers/log_util';
 
-/** A screen in its own chunk: the component stands for it at once and draws it when the chunk is in. */
-export type LazyScreen<C extends Component> = C & {
-  /** Fetches the chunk (once, again after a failure) and gives the screen's own component. */
+/** A component in its own chunk (a screen, a layer of the frame): this one stands for it at once and draws it when the chunk is in. */
+export type LazyComponent<C extends Component> = C & {
+  /** Fetches the chunk (once, again after a failure) and gives the component itself. */
   load(): Promise<C>;
 };
 
 /**
- * Wraps the import of a screen's chunk. The chunk is fetched when the screen is
- * first built; until then (and if it cannot be fetched) the screen is empty, and
- * the next screen built from it asks again. Props and listeners go to the screen.
+ * Wraps the import of a component's chunk. The chunk is fetched when the
+ * component is first drawn; until then (and if it cannot be fetched) it draws
+ * nothing, and the next one drawn asks again. Props and listeners go through.
  */
-export function lazyScreen<C extends Component>(importer: () => Promise<{ default: C }>): LazyScreen<C> {
+export function lazyComponent<C extends Component>(importer: () => Promise<{ default: C }>): LazyComponent<C> {
   let loaded: C | undefined;
   let loading: Promise<C> | undefined;
   const load = (): Promise<C> =>
@@ -24,7 +24,7 @@ export function lazyScreen<C extends Component>(importer: () => Promise<{ defaul
       },
     ));
   const wrapper = defineComponent({
-    name: 'LazyScreen',
+    name: 'LazyComponent',
     inheritAttrs: false,
     setup(_props, { attrs }) {
       const screen: ShallowRef<Component | null> = shallowRef(null);
@@ -32,11 +32,11 @@ export function lazyScreen<C extends Component>(importer: () => Promise<{ defaul
       if (!screen.value) {
         load().then(
           (component: Component) => (screen.value = component),
-          (error: unknown) => LogUtil.d(`a screen chunk did not load: ${String(error)}`),
+          (error: unknown) => LogUtil.d(`a chunk did not load: ${String(error)}`),
         );
       }
       return () => (screen.value ? h(screen.value, attrs) : null);
     },
   });
-  return Object.assign(wrapper, { load }) as unknown as LazyScreen<C>;
+  return Object.assign(wrapper, { load }) as unknown as LazyComponent<C>;
 }

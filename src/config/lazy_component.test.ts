@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
-import { lazyScreen } from './lazy_screen';
+import { lazyComponent } from './lazy_component';
 
 const Shown = defineComponent({
   name: 'Shown',
@@ -13,9 +13,9 @@ const Shown = defineComponent({
       h('button', { onClick: () => emit('picked', props.id) }, `item ${props.id}`),
 });
 
-describe('lazyScreen', () => {
+describe('lazyComponent', () => {
   it('draws the screen once its chunk is in, with the props and listeners it was built with', async () => {
-    const screen = lazyScreen(() => Promise.resolve({ default: Shown }));
+    const screen = lazyComponent(() => Promise.resolve({ default: Shown }));
     const picked = vi.fn();
     const wrapper = mount(screen, { attrs: { id: 12, onPicked: picked } });
     expect(wrapper.find('button').exists()).toBe(false);
@@ -33,7 +33,7 @@ describe('lazyScreen', () => {
       .fn<() => Promise<{ default: typeof Shown }>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue({ default: Shown });
-    const screen = lazyScreen(importer);
+    const screen = lazyComponent(importer);
     const failed = mount(screen, { attrs: { id: 1 } });
     await flushPromises();
     expect(failed.text()).toBe('');
