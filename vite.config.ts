@@ -39,6 +39,23 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The app speaks only en-US to Vant (set at start-up), so Vant's default
+ * Chinese table is never shown: the English one stands in for it rather than
+ * being shipped in the first chunk.
+ */
+function vantDefaultLocale(): Plugin {
+  return {
+    name: 'qihe-vant-default-locale',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== './lang/zh-CN.mjs' || !importer) return null;
+      if (!/[\\/]vant[\\/]es[\\/]locale[\\/]index\.mjs$/.test(importer)) return null;
+      return this.resolve('./lang/en-US.mjs', importer, { skipSelf: true });
+    },
+  };
+}
+
 /** The origin of the API host setting (a bare host name is reached over HTTPS); none when unset. */
 function apiOrigin(setting: string | undefined): string {
   const value = (setting ?? '').trim();
@@ -52,14 +69,16 @@ function apiOrigin(setting: string | undefined): string {
 }
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } }), contentSecurityPolicy()],
+  plugins: [vue({ features: { optionsAPI: false } }), vantDefaultLocale(), contentSecurityPolicy()],
   base: './',
   build: {
     outDir: 'dist',
     target: 'es2020',
-    // The hosts' web views and current browsers preload modules themselves; where one does
-    // not, a lazy chunk still loads, only without the head start.
-    modulePreload: { polyfill: false },
+    // The app's files come from the package on a phone: a lazy chunk's imports load
+    // fast in turn, so no preload lists; and one style sheet, so that no import waits
+    // for a sheet of its own (the preload code then only passes imports through).
+    modulePreload: false,
+    cssCodeSplit: false,
     // Every screen but the start-up ones is its own chunk.
     chunkSizeWarningLimit: 400,
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, pathFromHash, routeFromUrl } from './navigator';
+import { Navigator, pathFromHash } from './navigator';
 import { Routes } from './routes';
 
 /** The app's own route table; screens are only built, never drawn. */
@@ -30,21 +30,6 @@ describe('links from outside the app', () => {
   ])('the launch address %s names %s, which opens: %s', (hash, route, opens) => {
     expect(pathFromHash(hash)).toBe(route);
     expect(appNavigator().opensLink(route)).toBe(opens);
-  });
-
-  it.each([
-    ['https://mall.example/#/home/item_details?id=12', '/home/item_details?id=12'],
-    ['https://mall.example/index.html#/my/setting', '/my/setting'],
-    ['https://mall.example/home/item_details?id=12', '/home/item_details?id=12'],
-    ['qihe://app/home/search?keyword=a+b', '/home/search?keyword=a+b'],
-    ['qihe:///my/order_details?orderId=7&orderId=9', '/my/order_details?orderId=7&orderId=9'],
-    ['https://mall.example/home/search?keyword=手机', '/home/search?keyword=%E6%89%8B%E6%9C%BA'],
-    ['https://mall.example/', '/'],
-    ['https://mall.example', '/'],
-    ['not a link', null],
-    ['', null],
-  ])('the host link %s names the route %s', (url, route) => {
-    expect(routeFromUrl(url)).toBe(route);
   });
 
   it('a link during start-up waits for the shell and then opens over it, the latest one only', () => {

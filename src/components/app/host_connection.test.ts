@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../config/navigator';
-import { connectHost } from './host_connection';
+import { connectHost, routeFromUrl } from './host_connection';
 
 const Screen = { name: 'Screen' };
 const Dialog = { name: 'Dialog' };
@@ -59,5 +59,22 @@ describe('the host connection', () => {
     for (const url of ['qihe://app/nope', 'https://mall.example/', 'no url']) openUrl(url);
     openUrl('https://mall.example/#/my/setting');
     expect(stack(nav)).toEqual(['/main', '/home/item_details?id=12', '/my/setting']);
+  });
+});
+
+describe('host links', () => {
+  it.each([
+    ['https://mall.example/#/home/item_details?id=12', '/home/item_details?id=12'],
+    ['https://mall.example/index.html#/my/setting', '/my/setting'],
+    ['https://mall.example/home/item_details?id=12', '/home/item_details?id=12'],
+    ['qihe://app/home/search?keyword=a+b', '/home/search?keyword=a+b'],
+    ['qihe:///my/order_details?orderId=7&orderId=9', '/my/order_details?orderId=7&orderId=9'],
+    ['https://mall.example/home/search?keyword=手机', '/home/search?keyword=%E6%89%8B%E6%9C%BA'],
+    ['https://mall.example/', '/'],
+    ['https://mall.example', '/'],
+    ['not a link', null],
+    ['', null],
+  ])('the host link %s names the route %s', (url, route) => {
+    expect(routeFromUrl(url)).toBe(route);
   });
 });
