@@ -24,11 +24,18 @@ export function tabStops(root: HTMLElement): HTMLElement[] {
  */
 export function focusTarget(root: HTMLElement): HTMLElement | null {
   return (
-    [...root.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]')].find(shown) ??
-    [...root.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]')].find(shown) ??
-    tabStops(root).find((el) => !el.matches(TEXT_ENTRY)) ??
-    null
+    firstShown(root, '[role="dialog"], [role="alertdialog"]') ??
+    firstShown(root, 'h1, [role="heading"][aria-level="1"]') ??
+    firstShown(root, CONTROLS, (el) => !el.matches(TEXT_ENTRY))
   );
+}
+
+/** The first match that is shown, looked at in document order: a long screen is not walked to its end. */
+function firstShown(root: HTMLElement, selector: string, wanted?: (el: HTMLElement) => boolean): HTMLElement | null {
+  for (const el of root.querySelectorAll<HTMLElement>(selector)) {
+    if ((!wanted || wanted(el)) && shown(el)) return el;
+  }
+  return null;
 }
 
 function focusOn(el: HTMLElement): void {
