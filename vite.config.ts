@@ -75,9 +75,13 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     // The app's files come from the package on a phone: a lazy chunk's imports load
-    // fast in turn, so no preload lists; and one style sheet, so that no import waits
-    // for a sheet of its own (the preload code then only passes imports through).
-    modulePreload: false,
+    // fast enough in turn, so only the chunks start-up waits for list theirs, to be
+    // fetched side by side; and one style sheet, so that no import waits for its own.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps) =>
+        /(^|\/)(system_info|main_component|home_component)-/.test(file) ? deps : [],
+    },
     cssCodeSplit: false,
     // Every screen but the start-up ones is its own chunk.
     chunkSizeWarningLimit: 400,
