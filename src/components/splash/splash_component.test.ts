@@ -123,6 +123,27 @@ describe('SplashComponent start-up', () => {
     expect(routes(nav)).toEqual(['/main']);
   });
 
+  it('builds the tab shell hidden beneath it while the answer and the second last, then gives it its place', async () => {
+    let answer!: (value: TarvexResponse<CommonSysInfoEntity>) => void;
+    const { nav } = await start({
+      agreed: true,
+      answer: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const shell = () => wrapper!.find('.qh-entry[data-route="/main"]');
+    expect(wrapper!.find('.main').exists()).toBe(true);
+    expect(shell().classes()).toContain('qh-entry--covered');
+    expect(shell().attributes('inert')).toBeDefined();
+    expect(routes(nav)).toEqual(['/']);
+    answer(sysInfoAnswer('{"mall_name":"x"}'));
+    await settle(990);
+    expect(routes(nav)).toEqual(['/']);
+    await settle(20);
+    expect(routes(nav)).toEqual(['/main']);
+    expect(wrapper!.find('.qh-entry[data-route="/"]').exists()).toBe(false);
+    expect(shell().classes()).not.toContain('qh-entry--covered');
+    expect(shell().attributes('inert')).toBeUndefined();
+  });
+
   it.each(['android', 'web'] as const)('on %s without the flag it asks, and waits for an answer', async (platform) => {
     const { nav, sysInfo } = await start({ platform });
     expect(dialog().exists()).toBe(true);
