@@ -121,13 +121,17 @@ describe('static files', () => {
     expect(response.headers.get('cache-control')).toContain(cache);
   });
 
-  it.each(['/../package.json', '/%2e%2e/package.json', '/assets/../../package.json', '/.env'])(
-    'keeps %s out of reach',
-    async (path) => {
-      const response = await server.raw(path);
-      expect(response.status).toBe(404);
-    },
-  );
+  it.each([
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/assets/../../package.json',
+    '/assets/..%2f..%2fpackage.json',
+    '/assets/%2e%2e%2f%2e%2e%2fpackage.json',
+    '/.env',
+  ])('keeps %s out of reach', async (path) => {
+    const response = await server.raw(path);
+    expect(response.status).toBe(404);
+  });
 });
 
 describe('the request log', () => {

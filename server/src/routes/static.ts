@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -14,12 +15,50 @@ function cacheControl(path: string): string {
   return 'public, max-age=3600';
 }
 
+/** The kinds of the built bundles, which are kept in memory. */
+const BUNDLE_TYPES: Readonly<Record<string, string>> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+/** The hashed bundles right in the build's assets folder, read once: each start of the app asks for a dozen of them. */
+function readBundles(distDir: string): Map<string, { body: Buffer; type: string }> {
+  const bundles = new Map<string, { body: Buffer; type: string }>();
+  const dir = join(distDir, 'assets');
+  if (!existsSync(dir)) return bundles;
+  for (const name of readdirSync(dir)) {
+    const type = BUNDLE_TYPES[extname(name)];
+    const file = join(dir, name);
+    if (type && statSync(file).isFile()) bundles.set(name, { body: readFileSync(file), type });
+  }
+  return bundles;
+}
+
 /** The built app at "/" and the public pages beside it. */
 export async function staticRoutes(app: FastifyInstance): Promise<void> {
   const distDir = app.ctx.config.distDir;
   const serveApp = distDir !== undefined && existsSync(distDir);
   const hasPublic = existsSync(PUBLIC_DIR);
   if (!serveApp && !hasPublic) return;
+
+  if (serveApp) {
+    const bundles = readBundles(distDir);
+    // Only names read from the folder at start are answered from memory; any other (a build
+    // made since) goes to the file server, which keeps paths inside the folder.
+    app.get<{ Params: { name: string } }>('/assets/:name', (request, reply) => {
+      const { name } = request.params;
+      const bundle = bundles.get(name);
+      if (bundle) {
+        return reply
+          .header('content-type', bundle.type)
+          .header('cache-control', cacheControl('/assets/'))
+          .send(bundle.body);
+      }
+      // A plain file name only: a decoded slash or a leading dot names nothing here.
+      if (!/^[\w][\w.-]*$/.test(name)) return reply.callNotFound();
+      return reply.sendFile(`assets/${name}`);
+    });
+  }
 
   await app.register(fastifyStatic, {
     ...(serveApp ? { root: distDir, serve: true as const } : { root: PUBLIC_DIR, serve: false as const }),
