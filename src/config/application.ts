@@ -22,6 +22,8 @@ export interface AppRouter {
   popUntil(predicate: (routeName: string) => boolean): void;
   /** The name (path without query) of the top route. */
   readonly currentRouteName: string;
+  /** Fetches the code of the screen a path builds, without building it; resolves when it is in. */
+  preload(path: string): Promise<void>;
   /**
    * Opens a dialog or sheet as an entry of the route stack, over the screen
    * beneath; back (or `pop(result)` from inside) closes it. Settles with that result.

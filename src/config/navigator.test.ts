@@ -144,6 +144,21 @@ describe('navigator: a replace built ahead', () => {
   });
 });
 
+describe('navigator: preload', () => {
+  it("fetches a lazy screen's code without building it, and settles also for a plain screen, an unknown path or a failed fetch", async () => {
+    const nav = navigator();
+    const load = vi.fn().mockResolvedValueOnce(Screen).mockRejectedValueOnce(new Error('offline'));
+    nav.define('/lazy', { handler: () => ({ component: Object.assign({ name: 'Lazy' }, { load }) }) });
+    await expect(nav.preload('/lazy')).resolves.toBeUndefined();
+    await expect(nav.preload('/lazy')).resolves.toBeUndefined();
+    await expect(nav.preload('/a')).resolves.toBeUndefined();
+    await expect(nav.preload('/nowhere')).resolves.toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(stack(nav)).toEqual(['/']);
+    expect(drawn(nav)).toEqual(['/:shown']);
+  });
+});
+
 describe('navigator: back', () => {
   it('back on the last screen leaves the app and closes nothing; popUntil never closes it', () => {
     const nav = navigator();

@@ -269,6 +269,18 @@ export class Navigator implements AppRouter {
     return this.stack[this.stack.length - 1];
   }
 
+  /**
+   * Fetches the code of the screen a path builds, without building it, so that it
+   * is drawn at once when it opens; resolves when it is in (or could not be had).
+   */
+  preload(path: string): Promise<void> {
+    const component = this.resolve(path)?.component as { load?: () => Promise<unknown> } | undefined;
+    return Promise.resolve(component?.load?.()).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** The screen the route table builds for a path; null for the empty not-found page. */
   resolve(path: string): Screen | null {
     const match = this.table.match(path);

@@ -123,21 +123,26 @@ describe('SplashComponent start-up', () => {
     expect(routes(nav)).toEqual(['/main']);
   });
 
-  it('builds the tab shell hidden beneath it while the answer and the second last, then gives it its place', async () => {
+  it('once the answer is in, builds the tab shell hidden beneath it, and a second later gives it its place', async () => {
     let answer!: (value: TarvexResponse<CommonSysInfoEntity>) => void;
+    const preload = vi.spyOn(Navigator.prototype, 'preload');
     const { nav } = await start({
       agreed: true,
       answer: () => new Promise((resolve) => (answer = resolve)),
     });
     const shell = () => wrapper!.find('.qh-entry[data-route="/main"]');
+    // Only its code is fetched while the request is out.
+    expect(preload).toHaveBeenCalledWith('/main');
+    expect(shell().exists()).toBe(false);
+    answer(sysInfoAnswer('{"mall_name":"x"}'));
+    await settle(500);
     expect(wrapper!.find('.main').exists()).toBe(true);
     expect(shell().classes()).toContain('qh-entry--covered');
     expect(shell().attributes('inert')).toBeDefined();
     expect(routes(nav)).toEqual(['/']);
-    answer(sysInfoAnswer('{"mall_name":"x"}'));
-    await settle(990);
+    await settle(480);
     expect(routes(nav)).toEqual(['/']);
-    await settle(20);
+    await settle(30);
     expect(routes(nav)).toEqual(['/main']);
     expect(wrapper!.find('.qh-entry[data-route="/"]').exists()).toBe(false);
     expect(shell().classes()).not.toContain('qh-entry--covered');
