@@ -331,7 +331,7 @@ function mayBuildCode(): boolean {
 function compiled(plan: Plan): FastRead | undefined {
   if (!mayBuildCode()) return undefined;
   const { keys, members, checks } = plan;
-  const loads = keys.map((key, i) => `v${i} = json[${JSON.stringify(key)}]`);
+  const loads = keys.map((key, i) => `const v${i} = json[${JSON.stringify(key)}];`);
   const stores = keys.map((key, i) => {
     const k = JSON.stringify(key);
     const v = `v${i}`;
@@ -353,7 +353,7 @@ function compiled(plan: Plan): FastRead | undefined {
   const body = `${reads.join('\n')}
 return function (json) {
   if (!isJsonMap(json)) return notRead();
-  const ${loads.join(', ')};
+  ${loads.join('\n  ')}
   // Asked after the loads, which tell the compiler the object's maps: it then
   // answers this without a call. A key found on a plain object is its own
   // unless Object.prototype has it too.
