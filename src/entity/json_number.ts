@@ -192,8 +192,12 @@ export function parseJsonLossless(text: string): JsonValue {
  * reference reader, which also gives the errors.
  */
 
-/** An exponent's 'e' or 'E' is followed by its sign or a digit (in valid JSON, as here). */
-const EXPONENT = /[eE][-+\d]/;
+/**
+ * An exponent's 'e' or 'E' stands between a digit and its sign or first digit.
+ * Matched from the letter and what follows it, then the digit before: much
+ * faster than from the digit, as digits are everywhere.
+ */
+const EXPONENT = /[eE][-+\d](?<=\d[eE].)/;
 
 /** Below this an integer token has at most 15 digits, so JSON.parse has it exactly. */
 const EXACT_BELOW = 1e15;
