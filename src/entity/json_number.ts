@@ -254,10 +254,10 @@ function shortInt(value: number): JsonNumber {
 }
 
 /*
- * Every number in place by its integer, for text whose number tokens are all
- * digits: JSON.parse has made each an integral double, so only the range is
- * checked. Objects and lists each have their own walk, which keeps each loop
- * to one kind of container.
+ * Each number replaced in place by its integer, for text whose number tokens
+ * are all digits: JSON.parse has made each an integral double, so only the
+ * range is checked. Objects and lists have a walk each, so that each loop
+ * meets one kind of container.
  */
 
 function intOf(value: number): JsonNumber {
