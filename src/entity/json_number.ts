@@ -192,8 +192,12 @@ export function parseJsonLossless(text: string): JsonValue {
  * reference reader, which also gives the errors.
  */
 
-/** An exponent has a digit right before its 'e' or 'E'. */
-const EXPONENT = /[eE](?<=\d[eE])/;
+/**
+ * An exponent's 'e' or 'E' stands between a digit and its sign or first digit.
+ * Matched from the letter and what follows it, then the digit before: much
+ * faster than from the digit, as digits are everywhere.
+ */
+const EXPONENT = /[eE][-+\d](?<=\d[eE].)/;
 
 /** Below this an integer token has at most 15 digits, so JSON.parse has it exactly. */
 const EXACT_BELOW = 1e15;
@@ -225,7 +229,12 @@ function parseNative(text: string): JsonValue | undefined {
     // No fraction nor exponent anywhere: every number is an integer, and
     // JSON.parse has those below 10^15 exactly, in whatever order.
     if (text.indexOf('.') < 0 && !EXPONENT.test(text)) {
-      return typeof value === 'number' ? shortInt(value) : (withInts(value) as JsonValue);
+      if (typeof value === 'number') return shortInt(value);
+      if (typeof value === 'object' && value !== null) {
+        if (Array.isArray(value)) intsOfList(value);
+        else intsOfMap(value as Record<string, unknown>);
+      }
+      return value as JsonValue;
     }
     return new Matcher(scanTokens(text)).run(value);
   } catch {
@@ -244,25 +253,39 @@ function shortInt(value: number): JsonNumber {
   return safeIntOf(value);
 }
 
-/** Replaces every number in place by its integer. */
-function withInts(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const e: unknown = value[i];
-      if (typeof e === 'number') value[i] = shortInt(e);
-      else if (typeof e === 'object' && e !== null) withInts(e);
-    }
-    return value;
-  }
-  const map = value as Record<string, unknown>;
+/*
+ * Each number replaced in place by its integer, for text whose number tokens
+ * are all digits: JSON.parse has made each an integral double, so only the
+ * range is checked. Objects and lists have a walk each, so that each loop
+ * meets one kind of container.
+ */
+
+function intOf(value: number): JsonNumber {
+  if (!(value > -EXACT_BELOW && value < EXACT_BELOW)) throw NOT_SURE;
+  return safeIntOf(value);
+}
+
+function intsOfMap(map: Record<string, unknown>): void {
   // for-in meets own keys only: nothing enumerable is inherited (checked first).
   for (const key in map) {
     const e = map[key];
-    if (typeof e === 'number') map[key] = shortInt(e);
-    else if (typeof e === 'object' && e !== null) withInts(e);
+    if (typeof e === 'number') map[key] = intOf(e);
+    else if (typeof e === 'object' && e !== null) {
+      if (Array.isArray(e)) intsOfList(e);
+      else intsOfMap(e as Record<string, unknown>);
+    }
   }
-  return value;
+}
+
+function intsOfList(list: unknown[]): void {
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i];
+    if (typeof e === 'number') list[i] = intOf(e);
+    else if (typeof e === 'object' && e !== null) {
+      if (Array.isArray(e)) intsOfList(e);
+      else intsOfMap(e as Record<string, unknown>);
+    }
+  }
 }
 
 /** The number tokens and the count of keys of valid JSON text; strings are skipped. */

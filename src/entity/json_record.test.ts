@@ -21,6 +21,16 @@ describe('record toolkit', () => {
     }
   });
 
+  // Columns are matched to keys in whatever order they come, one object after another.
+  it.each([
+    ['in table order', '{"list":[{"id":1,"pic_url":"a"},{"id":2,"pic_url":"b"}]}'],
+    ['each in its own order', '{"list":[{"pic_url":"a","id":1},{"id":2,"pic_url":"b"}]}'],
+    ['among unknown keys', '{"list":[{"x":0,"pic_url":"a","y":[],"id":1},{"pic_url":"b","z":null,"id":2}]}'],
+  ])('reads keys %s', (_name, text) => {
+    const list = ProbeListBean.fromJson(parseJson(text));
+    expect(stringifyJson(list.toJson())).toBe('{"list":[{"id":1,"pic_url":"a"},{"id":2,"pic_url":"b"}]}');
+  });
+
   it('names the path of the first wrong value, however deep', () => {
     const json = parseJson('{"list":[{"id":1},{"id":2,"pic_url":3}]}');
     expect(() => ProbeListBean.fromJson(json)).toThrow(

@@ -223,13 +223,22 @@ function readRecord<R>(cls: RecordClass<R>, json: unknown, path: string): R {
 /** A record class's table laid out for the path-free reader. */
 interface Plan {
   readonly cls: new () => unknown;
-  /** The column of each JSON key. */
-  readonly index: ReadonlyMap<string, number>;
   readonly keys: readonly string[];
   readonly members: readonly string[];
   readonly reads: readonly FastRead[];
+  /** Per column, the check of a built-in scalar kind done inline, or CALL for its reader. */
+  readonly checks: readonly number[];
   /** Reads one JSON object into a record, or throws NOT_READ. */
   read: FastRead;
+}
+
+const CALL = 0;
+const IS_STRING = 1;
+const IS_NUMBER = 2;
+const IS_FLAG = 3;
+
+function checkOf(kind: Kind<unknown>): number {
+  return kind === stringKind ? IS_STRING : kind === numberKind ? IS_NUMBER : kind === flagKind ? IS_FLAG : CALL;
 }
 
 const PLAN = Symbol('record plan');
@@ -240,55 +249,59 @@ function planOf(cls: unknown): Plan {
   const table = tableOf(cls);
   const plan: Plan = {
     cls: cls as new () => unknown,
-    index: new Map(table.map((c, i) => [c.key, i])),
     keys: table.map((c) => c.key),
     members: table.map((c) => c.member),
     reads: table.map((c) => fastOf(c.kind)),
-    read: (json) => readFast(plan, json),
+    checks: table.map((c) => checkOf(c.kind)),
+    read: notRead,
   };
-  plan.read = compiled(plan) ?? plan.read;
+  plan.read = compiled(plan) ?? reader(plan);
   Object.defineProperty(cls, PLAN, { value: plan });
   return plan;
 }
 
 /**
- * Set for the length of one top-level read when Object.prototype has no
- * enumerable key: for-in over a plain object then meets its own keys only.
+ * The reader without generated code, built once per record class from its
+ * table. It walks the object's own keys by for-in, which reads each value far
+ * faster than a key that changes from one column to the next, and takes each
+ * key for the column after the last one met, searching the table only for a
+ * key out of table order. The scalar kinds are checked in the loop rather
+ * than called.
  */
-let ownKeysByForIn = false;
-
-function inheritsEnumerable(): boolean {
-  for (const key in {}) return key !== undefined;
-  return false;
-}
-
-function readFast(plan: Plan, json: unknown): unknown {
-  if (!isJsonMap(json)) return notRead();
-  const record = new plan.cls() as Record<string, unknown>;
-  const { keys, members, reads } = plan;
-  const map = json as Record<string, unknown>;
-  if (ownKeysByForIn && Object.getPrototypeOf(map) === Object.prototype) {
-    // The object's own keys, each looked up in the table: a key from for-in
-    // reads its value far faster than a key that changes from one column to
-    // the next, and nothing asks whether a key is own.
-    const { index } = plan;
-    for (const key in map) {
-      const i = index.get(key);
-      if (i === undefined) continue;
-      const value = map[key];
+function reader(plan: Plan): FastRead {
+  const { cls: Cls, keys, members, reads, checks } = plan;
+  const n = keys.length;
+  const column = (key: string): number => {
+    for (let i = 0; i < n; i++) if (keys[i] === key) return i;
+    return -1;
+  };
+  return (json) => {
+    if (!isJsonMap(json)) return notRead();
+    const record = new Cls() as Record<string, unknown>;
+    let next = 0;
+    for (const key in json) {
+      // Nothing inherited counts as sent. Written this way, the compiler drops
+      // the check while for-in meets own keys only (the usual case), rather
+      // than asking for the object's prototype, which is a call into the
+      // engine each time.
+      if (!Object.prototype.hasOwnProperty.call(json, key)) continue;
+      const i = next < n && keys[next] === key ? next : column(key);
+      if (i < 0) continue;
+      next = i + 1;
+      let value: unknown = json[key];
       if (value === undefined || value === null) continue;
-      record[members[i]!] = reads[i]!(value);
+      const check = checks[i];
+      if (check === IS_STRING) {
+        if (typeof value !== 'string') notRead();
+      } else if (check === IS_NUMBER) {
+        if (!(value instanceof JsonNumber)) notRead();
+      } else if (check === IS_FLAG) {
+        if (typeof value !== 'boolean') notRead();
+      } else value = reads[i]!(value);
+      record[members[i]!] = value;
     }
     return record;
-  }
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i]!;
-    if (!Object.hasOwn(map, key)) continue;
-    const value = map[key];
-    if (value === undefined || value === null) continue;
-    record[members[i]!] = reads[i]!(value);
-  }
-  return record;
+  };
 }
 
 /**
@@ -317,18 +330,36 @@ function mayBuildCode(): boolean {
 
 function compiled(plan: Plan): FastRead | undefined {
   if (!mayBuildCode()) return undefined;
-  const lines = plan.keys.map((key, i) => {
+  const { keys, members, checks } = plan;
+  const loads = keys.map((key, i) => `const v${i} = json[${JSON.stringify(key)}];`);
+  const stores = keys.map((key, i) => {
     const k = JSON.stringify(key);
+    const v = `v${i}`;
     const own = `(plain && !(${k} in ObjectProto)) || hasOwn(json, ${k})`;
-    return `if ((v = json[${k}]) !== undefined && v !== null && (${own})) r[${JSON.stringify(plan.members[i])}] = reads[${i}](v);`;
+    const check = checks[i];
+    const value =
+      check === IS_STRING
+        ? `typeof ${v} === "string" ? ${v} : notRead()`
+        : check === IS_NUMBER
+          ? `${v} instanceof JsonNumber ? ${v} : notRead()`
+          : check === IS_FLAG
+            ? `typeof ${v} === "boolean" ? ${v} : notRead()`
+            : `read${i}(${v})`;
+    return `if (${v} !== undefined && ${v} !== null && (${own})) r[${JSON.stringify(members[i])}] = ${value};`;
   });
-  const body = `return function (json) {
+  // Each reader a constant of the closure, not an element of an array: the
+  // compiler can then inline it.
+  const reads = keys.map((_, i) => `const read${i} = reads[${i}];`);
+  const body = `${reads.join('\n')}
+return function (json) {
   if (!isJsonMap(json)) return notRead();
-  const r = new Cls();
-  // A key found on a plain object is its own unless Object.prototype has it too.
+  ${loads.join('\n  ')}
+  // Asked after the loads, which tell the compiler the object's maps: it then
+  // answers this without a call. A key found on a plain object is its own
+  // unless Object.prototype has it too.
   const plain = getPrototypeOf(json) === ObjectProto;
-  let v;
-  ${lines.join('\n  ')}
+  const r = new Cls();
+  ${stores.join('\n  ')}
   return r;
 };`;
   try {
@@ -339,10 +370,20 @@ function compiled(plan: Plan): FastRead | undefined {
       'hasOwn',
       'getPrototypeOf',
       'ObjectProto',
+      'JsonNumber',
       'reads',
       body,
     ) as (...args: unknown[]) => FastRead;
-    return make(plan.cls, isJsonMap, notRead, Object.hasOwn, Object.getPrototypeOf, Object.prototype, plan.reads);
+    return make(
+      plan.cls,
+      isJsonMap,
+      notRead,
+      Object.hasOwn,
+      Object.getPrototypeOf,
+      Object.prototype,
+      JsonNumber,
+      plan.reads,
+    );
   } catch {
     codegenAllowed = false;
     return undefined;
@@ -386,12 +427,9 @@ export function record<F extends Fields>(fields: F) {
     /** Reads a JSON object; a value of the wrong kind anywhere throws a JsonShapeError (a TypeError). */
     static fromJson<T>(this: new () => T, json: unknown): T {
       try {
-        ownKeysByForIn = !inheritsEnumerable();
         return planOf(this).read(json) as T;
       } catch (error) {
         if (error !== NOT_READ) throw error;
-      } finally {
-        ownKeysByForIn = false;
       }
       return readRecord(this as unknown as RecordClass<T>, json, (this as { name: string }).name);
     }
