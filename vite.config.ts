@@ -1,10 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { recordReaders } from './scripts/record_readers.mjs';
 
 /**
  * The shipped page's Content-Security-Policy, as a meta tag right after the
  * charset (the dev server's hot reload needs more, so only the build has it).
- * No 'unsafe-eval': the record readers take their plain loop. Pictures and the
+ * No 'unsafe-eval': the record readers are written at build time (recordReaders). Pictures and the
  * web page screen's pages come from any http(s) address the server names;
  * requests go only to the page's origin and the API host. Vant sets inline styles.
  */
@@ -69,7 +70,7 @@ function apiOrigin(setting: string | undefined): string {
 }
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } }), vantDefaultLocale(), contentSecurityPolicy()],
+  plugins: [vue({ features: { optionsAPI: false } }), vantDefaultLocale(), recordReaders(), contentSecurityPolicy()],
   base: './',
   build: {
     outDir: 'dist',

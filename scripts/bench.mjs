@@ -20,6 +20,7 @@ import vue from '@vitejs/plugin-vue';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 import { findChromium } from './chromium.mjs';
+import { recordReaders } from './record_readers.mjs';
 import {
   LAUNCH_ARGS,
   LONG_LIST_GOODS,
@@ -222,6 +223,8 @@ async function buildReaderBundle(workDir) {
   const result = await build({
     root: workDir,
     configFile: false,
+    // The app's own build step for the records: their readers as code in the bundle.
+    plugins: [recordReaders()],
     logLevel: 'warn',
     build: {
       write: false,

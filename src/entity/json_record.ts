@@ -255,7 +255,7 @@ function planOf(cls: unknown): Plan {
     checks: table.map((c) => checkOf(c.kind)),
     read: notRead,
   };
-  plan.read = compiled(plan) ?? reader(plan);
+  plan.read = built(plan) ?? compiled(plan) ?? reader(plan);
   Object.defineProperty(cls, PLAN, { value: plan });
   return plan;
 }
@@ -305,13 +305,6 @@ function reader(plan: Plan): FastRead {
 }
 
 /**
- * The same reader as straight-line code with the table's keys written out:
- * an access by a fixed name is many times faster than one by a key that
- * changes from one column to the next. The names come from the record
- * tables in the code, written as JSON string literals. Where the page may not
- * build code (a content security policy), the loop above does the work.
- */
-/**
  * Whether the page lets code be built from text. Under a Content-Security-Policy without
  * 'unsafe-eval' every attempt is blocked and reported as a violation, so none is made; after
  * one refusal (a policy sent as a header) none is made again.
@@ -328,9 +321,33 @@ function mayBuildCode(): boolean {
   return codegenAllowed;
 }
 
-function compiled(plan: Plan): FastRead | undefined {
-  if (!mayBuildCode()) return undefined;
-  const { keys, members, checks } = plan;
+/** The names the reader's source is given its helpers under, in order. */
+export const READER_PARAMS = [
+  'Cls',
+  'isJsonMap',
+  'notRead',
+  'hasOwn',
+  'getPrototypeOf',
+  'ObjectProto',
+  'JsonNumber',
+  'reads',
+] as const;
+
+/** What a made reader's source is a function of: its keys, member names and inline checks. */
+type Layout = Pick<Plan, 'keys' | 'members' | 'checks'>;
+
+/**
+ * The same reader as straight-line code with the table's keys written out:
+ * an access by a fixed name is many times faster than one by a key that
+ * changes from one column to the next. The names come from the record
+ * tables in the code, written as JSON string literals.
+ *
+ * This gives the body of a function of READER_PARAMS that makes the reader.
+ * It is pure, so the build writes the same code into the bundle for a page
+ * that may not build code itself (a content security policy); a record
+ * without it there takes the loop above on such a page.
+ */
+export function readerSource({ keys, members, checks }: Layout): string {
   const loads = keys.map((key, i) => `const v${i} = json[${JSON.stringify(key)}];`);
   const stores = keys.map((key, i) => {
     const k = JSON.stringify(key);
@@ -350,7 +367,7 @@ function compiled(plan: Plan): FastRead | undefined {
   // Each reader a constant of the closure, not an element of an array: the
   // compiler can then inline it.
   const reads = keys.map((_, i) => `const read${i} = reads[${i}];`);
-  const body = `${reads.join('\n')}
+  return `${reads.join('\n')}
 return function (json) {
   if (!isJsonMap(json)) return notRead();
   ${loads.join('\n  ')}
@@ -362,28 +379,69 @@ return function (json) {
   ${stores.join('\n  ')}
   return r;
 };`;
+}
+
+type MakeReader = (...args: unknown[]) => FastRead;
+
+/** What a made reader is looked up by: a reader made for one layout fits no other. */
+export function layoutKey({ keys, checks }: Layout): string {
+  // Members follow from the keys.
+  return JSON.stringify([keys, checks]);
+}
+
+/** Readers written into the bundle at build time, by layoutKey. */
+const prebuilt = new Map<string, MakeReader>();
+
+/** Readers made at build time from the record tables (scripts/record_readers.mjs). */
+export function registerReaders(made: Record<string, MakeReader>): void {
+  for (const [key, make] of Object.entries(made)) prebuilt.set(key, make);
+}
+
+/** The layout of each record class among the given values that has a reader, by layoutKey, with its source. */
+export function readerSources(values: Iterable<unknown>): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const value of values) {
+    if (typeof value !== 'function') continue;
+    // Writers have a table but no reader.
+    const { [TABLE]: table, fromJson } = value as { [TABLE]?: readonly Column[]; fromJson?: unknown };
+    if (!table || typeof fromJson !== 'function') continue;
+    const layout = layoutOf(table);
+    out.set(layoutKey(layout), readerSource(layout));
+  }
+  return out;
+}
+
+function layoutOf(table: readonly Column[]): Layout {
+  return {
+    keys: table.map((c) => c.key),
+    members: table.map((c) => c.member),
+    checks: table.map((c) => checkOf(c.kind)),
+  };
+}
+
+function made(make: MakeReader, plan: Plan): FastRead {
+  return make(
+    plan.cls,
+    isJsonMap,
+    notRead,
+    Object.hasOwn,
+    Object.getPrototypeOf,
+    Object.prototype,
+    JsonNumber,
+    plan.reads,
+  );
+}
+
+/** The reader the build wrote for this layout, if any: the same code as compiled() makes. */
+function built(plan: Plan): FastRead | undefined {
+  const make = prebuilt.get(layoutKey(plan));
+  return make && made(make, plan);
+}
+
+function compiled(plan: Plan): FastRead | undefined {
+  if (!mayBuildCode()) return undefined;
   try {
-    const make = new Function(
-      'Cls',
-      'isJsonMap',
-      'notRead',
-      'hasOwn',
-      'getPrototypeOf',
-      'ObjectProto',
-      'JsonNumber',
-      'reads',
-      body,
-    ) as (...args: unknown[]) => FastRead;
-    return make(
-      plan.cls,
-      isJsonMap,
-      notRead,
-      Object.hasOwn,
-      Object.getPrototypeOf,
-      Object.prototype,
-      JsonNumber,
-      plan.reads,
-    );
+    return made(new Function(...READER_PARAMS, readerSource(plan)) as MakeReader, plan);
   } catch {
     codegenAllowed = false;
     return undefined;
