@@ -310,8 +310,13 @@ export class Navigator implements AppRouter {
   }
 
   private push(entry: StackEntry): Promise<unknown> {
-    this.stack.push(entry);
     this.rendered.push(entry);
+    return this.enter(entry);
+  }
+
+  /** Puts a drawn entry on the back stack; settles with the result it closes with. */
+  private enter(entry: StackEntry): Promise<unknown> {
+    this.stack.push(entry);
     this.changed();
     return new Promise((resolve) => this.results.set(entry.key, resolve));
   }
@@ -322,7 +327,6 @@ export class Navigator implements AppRouter {
       if (ahead) this.removeRendered(ahead);
       return this.bringBack(single);
     }
-    const entry = ahead ?? this.build(path);
     const gone = this.stack.splice(at);
     const drawn: StackEntry[] = [];
     for (const old of gone) {
@@ -331,17 +335,16 @@ export class Navigator implements AppRouter {
       this.dropPrepared(old);
     }
     for (const old of gone) this.settle(old.key, undefined);
-    let done: Promise<T | undefined>;
+    let done: Promise<unknown>;
     if (ahead) {
       // Already drawn, beneath what it replaces: it shows as soon as that is gone.
       for (const old of drawn) this.removeRendered(old);
       ahead.state = 'shown';
-      this.stack.push(ahead);
-      this.changed();
-      done = new Promise((resolve) => this.results.set(ahead.key, resolve as (value: unknown) => void));
+      done = this.enter(ahead);
     } else {
+      const entry = this.build(path);
       this.replacedBy.set(entry.key, drawn);
-      done = this.push(entry) as Promise<T | undefined>;
+      done = this.push(entry);
     }
     if (at === 0 && this.startupLink !== null) {
       const link = this.startupLink;
@@ -349,7 +352,7 @@ export class Navigator implements AppRouter {
       // Checked now, not at start: routes may be defined after the first screen.
       if (this.opensLink(link)) void this.navigateTo(link);
     }
-    return done;
+    return done as Promise<T | undefined>;
   }
 
   /** Where the screen of a single route already stands beneath index `limit`; -1 when it does not. */

@@ -81,14 +81,17 @@ export class UserDefault {
     return CREDENTIAL_KEYS.has(key) ? stores.credentials : stores.preferences;
   }
 
-  /** Waits for a write of the key still encoding its value; a failed one is met by its own caller. */
-  private async encodingOf(key: string): Promise<void> {
-    const pending = this.encoding.get(key);
-    if (pending) await pending.catch(() => {});
+  /**
+   * A write of the key still encoding its value, to be waited for (a failed one is met by
+   * its own caller); none otherwise, so a cached read stays immediate.
+   */
+  private encodingOf(key: string): Promise<unknown> | undefined {
+    return this.encoding.get(key)?.catch(() => {});
   }
 
   private async read(key: string): Promise<Stored | null> {
-    if (this.encoding.has(key)) await this.encodingOf(key);
+    const pending = this.encodingOf(key);
+    if (pending) await pending;
     if (this.cache.has(key)) return this.cache.get(key) ?? null;
     let value: Stored | null = null;
     try {
@@ -161,7 +164,8 @@ export class UserDefault {
   }
 
   async remove(key: string): Promise<void> {
-    if (this.encoding.has(key)) await this.encodingOf(key);
+    const pending = this.encodingOf(key);
+    if (pending) await pending;
     this.cache.set(key, null);
     try {
       await (await this.storeFor(key)).remove(key);
