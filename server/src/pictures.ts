@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { Canvas, circle, hexColour, linearGradient, polygon, ring, roundedRect, type Shape } from './raster';
 import { buildCatalogue } from './seed/catalogue';
 
 /*
- * Demo pictures, drawn as SVG on request: nothing is fetched or stored. The seed data
+ * Demo pictures, drawn on request: nothing is fetched or stored. The seed data
  * points at them with same-origin relative addresses:
- *   /pictures/goods/<goodsId>.svg          main picture of a goods
+ *   /pictures/goods/<goodsId>.png          main picture of a goods (also .svg)
  *   /pictures/gallery/<goodsId>-<n>.svg    n-th gallery picture (1-based)
  *   /pictures/category/<categoryId>.svg    category / sub-category icon
  *   /pictures/banner/<bannerId>.svg        home carousel slide
@@ -16,10 +17,14 @@ export type PictureKind = (typeof PICTURE_KINDS)[number];
 
 export interface Picture {
   contentType: string;
-  body: string;
+  body: string | Buffer;
 }
 
+/** How a picture is written: SVG for all of them, PNG for the goods' main pictures. */
+export type PictureFormat = 'svg' | 'png';
+
 const SVG_TYPE = 'image/svg+xml; charset=utf-8';
+const PNG_TYPE = 'image/png';
 const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHei', sans-serif`;
 
 /** Soft background, strong accent and dark text colour; one set per top-level category. */
@@ -142,6 +147,56 @@ export function goodsSvg(name: string, caption: string, colour: number, shape: n
   );
 }
 
+/** A shape's box: left, top, right, bottom. */
+type Box = readonly [number, number, number, number];
+
+/** The glyph `glyph()` draws, as filled shapes with their boxes: the accent shape, then its dot. */
+function glyphShapes(shape: number, cx: number, cy: number, r: number): { shape: Shape; box: Box; inner: boolean }[] {
+  const box = (half: number): Box => [cx - half, cy - half, cx + half, cy + half];
+  const corners = (n: number, rot: number) =>
+    Array.from({ length: n }, (_, i) => {
+      const a = rot + (i * 2 * Math.PI) / n;
+      return [cx + r * Math.cos(a), cy + r * Math.sin(a)] as const;
+    });
+  const dot = { shape: circle(cx, cy, r * 0.38), box: box(r * 0.38), inner: true };
+  switch (shape % 6) {
+    case 0:
+      return [{ shape: circle(cx, cy, r), box: box(r), inner: false }, dot];
+    case 1:
+      return [{ shape: roundedRect(cx, cy, r, r, r * 0.35), box: box(r), inner: false }, dot];
+    case 2:
+      return [{ shape: polygon(corners(6, 0), r * 0.1), box: box(r * 1.1), inner: false }, dot];
+    case 3:
+      return [
+        { shape: roundedRect(cx, cy, r * 0.78, r * 0.78, r * 0.3, Math.PI / 4), box: box(r * 1.11), inner: false },
+        dot,
+      ];
+    case 4:
+      return [
+        { shape: ring(cx, cy, r * 0.82, r * 0.32), box: box(r), inner: false },
+        { shape: circle(cx, cy, r * 0.22), box: box(r * 0.22), inner: false },
+      ];
+    default:
+      return [{ shape: polygon(corners(3, -Math.PI / 2), r * 0.15), box: box(r * 1.15), inner: false }, dot];
+  }
+}
+
+/**
+ * A goods' main picture as PNG: the SVG picture's gradient, circles and glyph
+ * (its text left out), the glyph in the middle. A raster picture costs the
+ * browser a decode off the page's thread; an SVG one a document of its own
+ * laid out and drawn on it, which a long grid of them cannot afford.
+ */
+export function goodsPng(colour: number, shape: number): Buffer {
+  const [soft, mid, accent] = PALETTE[colour % PALETTE.length].map(hexColour);
+  const canvas = new Canvas(400, 400);
+  canvas.fill(roundedRect(200, 200, 200, 200, 28), linearGradient(0, 0, 400, 400, soft, mid));
+  canvas.fill(circle(340, 70, 120), [255, 255, 255], 0.35, [220, -50, 460, 190]);
+  canvas.fill(circle(40, 380, 90), accent, 0.08, [-50, 290, 130, 470]);
+  for (const part of glyphShapes(shape, 200, 200, 72)) canvas.fill(part.shape, part.inner ? soft : accent, 1, part.box);
+  return canvas.png();
+}
+
 /** A category icon: the name's first character on a rounded tile. */
 export function categorySvg(name: string, colour: number, shape: number): string {
   const [soft, mid, accent] = PALETTE[colour % PALETTE.length];
@@ -227,9 +282,20 @@ function getLookup(): Lookup {
 const ID = /^[1-9]\d{0,8}$/;
 const GALLERY_ID = /^([1-9]\d{0,8})-([1-9]\d?)$/;
 
+/** Drawn PNG pictures by goods id: there are as many as goods, and each costs some milliseconds to draw. */
+const pngs = new Map<number, Buffer>();
+
 /** The picture of one kind and id, or null when there is none. */
-export function renderPicture(kind: PictureKind, id: string): Picture | null {
+export function renderPicture(kind: PictureKind, id: string, format: PictureFormat = 'svg'): Picture | null {
   const data = getLookup();
+  if (format === 'png') {
+    const key = kind === 'goods' && ID.test(id) ? Number(id) : 0;
+    const g = data.goods.get(key);
+    if (!g) return null;
+    let body = pngs.get(key);
+    if (!body) pngs.set(key, (body = goodsPng(g.colour, g.shape)));
+    return { contentType: PNG_TYPE, body };
+  }
   let body: string | undefined;
   if (kind === 'gallery') {
     const m = GALLERY_ID.exec(id);
@@ -254,7 +320,7 @@ export function renderPicture(kind: PictureKind, id: string): Picture | null {
   return body === undefined ? null : { contentType: SVG_TYPE, body };
 }
 
-const FILE = /^[0-9-]{1,24}\.svg$/;
+const FILE = /^([0-9-]{1,24})\.(svg|png)$/;
 
 function isKind(kind: string): kind is PictureKind {
   return (PICTURE_KINDS as readonly string[]).includes(kind);
@@ -264,7 +330,8 @@ function isKind(kind: string): kind is PictureKind {
 export function registerPictures(app: FastifyInstance): void {
   app.get<{ Params: { kind: string; file: string } }>('/pictures/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params;
-    const picture = isKind(kind) && FILE.test(file) ? renderPicture(kind, file.slice(0, -4)) : null;
+    const m = FILE.exec(file);
+    const picture = isKind(kind) && m ? renderPicture(kind, m[1]!, m[2] as PictureFormat) : null;
     if (!picture) {
       return reply
         .code(404)

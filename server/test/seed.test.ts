@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { JsonNumber, isJsonMap, parseJson } from '../../src/entity/json_number';
 import { AreaEntity } from '../../src/entity/account_entity';
 import { CommonSysInfoEntity } from '../../src/entity/login_entity';
-import { escapeXml, goodsSvg, registerPictures, renderPicture, type PictureKind } from '../src/pictures';
+import {
+  escapeXml,
+  goodsSvg,
+  registerPictures,
+  renderPicture,
+  type PictureFormat,
+  type PictureKind,
+} from '../src/pictures';
+import { readPng } from './png_reader';
 import { buildCatalogue, buildRegionTree, FAQ, FEEDBACK_TYPES, SYSTEM_INFO } from '../src/seed';
 
 const catalogue = buildCatalogue();
@@ -12,11 +20,11 @@ const tops = categories.filter((c) => c.pid === 0);
 const subsOf = (id: number) => categories.filter((c) => c.pid === id);
 const subIds = new Set(categories.filter((c) => c.pid !== 0).map((c) => c.id));
 
-/** The kind and id a seed picture address points at. */
-function pictureOf(url: string): [PictureKind, string] {
-  const m = /^\/pictures\/([a-z]+)\/([0-9-]+)\.svg$/.exec(url);
+/** The kind, id and format a seed picture address points at. */
+function pictureOf(url: string): [PictureKind, string, PictureFormat] {
+  const m = /^\/pictures\/([a-z]+)\/([0-9-]+)\.(svg|png)$/.exec(url);
   if (!m) throw new Error(`not a picture address: ${url}`);
-  return [m[1] as PictureKind, m[2]];
+  return [m[1] as PictureKind, m[2], m[3] as PictureFormat];
 }
 
 describe('demo catalogue', () => {
@@ -236,18 +244,25 @@ describe('pictures', () => {
     expect(picture?.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>.*<\/svg>$/s);
   });
 
-  it.each<[PictureKind, string]>([
-    ['goods', '0'],
-    ['goods', '99999'],
-    ['goods', '01'],
-    ['gallery', '1'],
-    ['gallery', '1-0'],
-    ['gallery', `1-${goods[0].gallery.length + 1}`],
-    ['category', '0'],
-    ['banner', String(banners.length + 1)],
-    ['avatar', '1-2'],
-  ])('has no %s %s', (kind, id) => {
-    expect(renderPicture(kind, id)).toBeNull();
+  it.each<[PictureKind, string, PictureFormat]>([
+    ['goods', '0', 'svg'],
+    ['goods', '99999', 'svg'],
+    ['goods', '01', 'svg'],
+    ['gallery', '1', 'svg'],
+    ['gallery', '1-0', 'svg'],
+    ['gallery', `1-${goods[0].gallery.length + 1}`, 'svg'],
+    ['category', '0', 'svg'],
+    ['banner', String(banners.length + 1), 'svg'],
+    ['avatar', '1-2', 'svg'],
+    ['goods', '0', 'png'],
+    ['goods', '99999', 'png'],
+    ['goods', '01', 'png'],
+    ['gallery', '1-1', 'png'],
+    ['category', String(tops[0].id), 'png'],
+    ['banner', '1', 'png'],
+    ['avatar', '1', 'png'],
+  ])('has no %s %s as %s', (kind, id, format) => {
+    expect(renderPicture(kind, id, format)).toBeNull();
   });
 
   it('serves pictures by address and answers 404 for anything else', async () => {
@@ -257,10 +272,18 @@ describe('pictures', () => {
     expect(ok.statusCode).toBe(200);
     expect(ok.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(ok.body).toContain(escapeXml(goods[0].name));
+    const png = await app.inject({ url: '/pictures/goods/1.png' });
+    expect(png.statusCode).toBe(200);
+    expect(png.headers['content-type']).toBe('image/png');
+    expect(png.headers['cache-control']).toContain('max-age');
+    expect(readPng(png.rawPayload)).toMatchObject({ width: 400, height: 400 });
     for (const url of [
       '/pictures/goods/99999.svg',
+      '/pictures/goods/99999.png',
       '/pictures/shop/1.svg',
-      '/pictures/goods/1.png',
+      '/pictures/gallery/1-1.png',
+      '/pictures/goods/1.jpg',
+      '/pictures/goods/1.png.svg',
       '/pictures/goods/1a.svg',
       '/pictures/goods/..%2F..%2Fpackage.json',
       `/pictures/gallery/1-${'1'.repeat(30)}.svg`,

@@ -114,6 +114,7 @@ describe('static files', () => {
     ['/privacy.html', 'text/html', 'max-age'],
     ['/uploads/avatar_default.png', 'image/png', 'max-age'],
     ['/pictures/goods/1.svg', 'image/svg+xml', 'max-age'],
+    ['/pictures/goods/1.png', 'image/png', 'max-age'],
   ])('serves %s', async (path, type, cache) => {
     const response = await server.raw(path);
     expect(response.status).toBe(200);

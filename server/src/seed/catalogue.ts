@@ -17,7 +17,7 @@ export const SHORTCUT_ROOT: SeedCategory = {
 
 /** Picture addresses, relative to the server's own origin. */
 export const pictureUrl = {
-  goods: (id: number) => `/pictures/goods/${id}.svg`,
+  goods: (id: number) => `/pictures/goods/${id}.png`,
   gallery: (id: number, n: number) => `/pictures/gallery/${id}-${n}.svg`,
   category: (id: number) => `/pictures/category/${id}.svg`,
   banner: (id: number) => `/pictures/banner/${id}.svg`,

@@ -1,9 +1,44 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import TarvexRefreshList from './tarvex_refresh_list.vue';
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
+
+/** The observers the list made, to report how much of the footer is in view as the browser would. */
+const observers: { callback: IntersectionObserverCallback; targets: Set<Element> }[] = [];
+class FakeObserver {
+  private readonly state: (typeof observers)[number];
+  constructor(callback: IntersectionObserverCallback) {
+    this.state = { callback, targets: new Set() };
+    observers.push(this.state);
+  }
+  observe(target: Element): void {
+    this.state.targets.add(target);
+  }
+  unobserve(target: Element): void {
+    this.state.targets.delete(target);
+  }
+  disconnect(): void {
+    this.state.targets.clear();
+  }
+}
+beforeEach(() => {
+  observers.length = 0;
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+/** The share of the idle footer in view, reported to whoever watches it. */
+async function footerSeen(ratio: number): Promise<void> {
+  await nextTick();
+  for (const { callback, targets } of observers) {
+    const entries = [...targets].map((target) => ({ target, intersectionRatio: ratio }) as IntersectionObserverEntry);
+    if (entries.length > 0) callback(entries, {} as IntersectionObserver);
+  }
+  await nextTick();
+}
 
 const footer = () => wrapper!.find('.tarvex-refresh-list__footer');
 
@@ -44,17 +79,20 @@ describe('TarvexRefreshList load-more', () => {
   it('loads nothing by itself when the rows do not fill the screen', async () => {
     wrapper = mount(TarvexRefreshList, { slots: { default: 'rows' } });
     await wrapper.setProps({ finished: false, loading: false });
+    await footerSeen(1);
     await touch('touchstart', 300);
     await touch('touchend');
     expect(wrapper.emitted('load')).toBeUndefined();
   });
 
   it.each([
-    ['a pull-up released with the footer in view', [300, 250], 1],
-    ['a pull-down', [300, 380], 0],
-    ['a small jitter', [300, 295], 0],
-  ])('%s: loads accordingly', async (_gesture, [from, to], loads) => {
+    ['a pull-up released with the footer in view', [300, 250], 1, 1],
+    ['a pull-up released with the footer partly below the view', [300, 250], 0.6, 0],
+    ['a pull-down', [300, 380], 1, 0],
+    ['a small jitter', [300, 295], 1, 0],
+  ])('%s: loads accordingly', async (_gesture, [from, to], inView, loads) => {
     wrapper = mount(TarvexRefreshList, { slots: { default: 'rows' } });
+    await footerSeen(inView);
     await touch('touchstart', from);
     await touch('touchmove', to);
     if (loads) expect(footer().text()).toBe('松手,加载更多!');
@@ -70,6 +108,7 @@ describe('TarvexRefreshList load-more', () => {
     ['refreshing', { refreshing: true }],
   ] as [string, Record<string, boolean>][])('sends nothing while %s', async (_state, props) => {
     wrapper = mount(TarvexRefreshList, { props, slots: { default: 'rows' } });
+    await footerSeen(1);
     await touch('touchstart', 300);
     await touch('touchmove', 200);
     await touch('touchend');

@@ -15,9 +15,9 @@ function goods(from: number, count: number): GoodsListListBean[] {
   });
 }
 
-function grid(initial: GoodsListListBean[], eager = 0) {
+function grid(initial: GoodsListListBean[], urgent = 0) {
   const list = shallowRef<readonly GoodsListListBean[]>(initial);
-  const w = mount(defineComponent({ render: () => h(GoodsGrid, { goods: list.value, side: 172.5, eager }) }));
+  const w = mount(defineComponent({ render: () => h(GoodsGrid, { goods: list.value, side: 172.5, urgent }) }));
   return { w, list };
 }
 
@@ -41,12 +41,14 @@ describe('GoodsGrid', () => {
     expect(names(w)).toEqual(['商品101', '商品102', '商品103']);
   });
 
-  it('asks for the first pictures at once and leaves the others to come near the view', () => {
+  it('asks for every picture as it is drawn, those of the first screenful first', () => {
     const { w } = grid(goods(1, 24), 4);
-    const loading = w.findAll('img').map((img) => img.attributes('loading'));
-    expect(loading).toEqual([...Array(4).fill('eager'), ...Array(20).fill('lazy')]);
-    expect(w.findAll('img')[0]!.attributes('fetchpriority')).toBe('high');
-    // Without a layout to watch (this test DOM), every picture has its address from the start.
-    expect(w.findAll('img')[23]!.attributes('src')).toBe('/pictures/goods/24.svg');
+    const imgs = w.findAll('img');
+    expect(imgs.map((img) => img.attributes('src'))).toEqual(goods(1, 24).map((g) => g.picUrl));
+    expect(imgs.map((img) => img.attributes('loading'))).toEqual(Array(24).fill(undefined));
+    expect(imgs.map((img) => img.attributes('fetchpriority'))).toEqual([
+      ...Array(4).fill('high'),
+      ...Array(20).fill(undefined),
+    ]);
   });
 });

@@ -4,8 +4,12 @@ import type { GoodsListListBean } from '../../../entity/catalogue_entity';
 import { renderGoodsItem } from './render_goods_item';
 import './goods_item.css';
 
-/** Tiles per block: one page of the goods list. */
-const BLOCK = 20;
+/**
+ * Tiles per block: two pages of the goods list. The browser draws a block
+ * whole as it nears the view, a frame's work; fewer and larger blocks mean
+ * fewer such frames in a long scroll and fewer boxes to watch every frame.
+ */
+const BLOCK = 40;
 /** Cell width to height. */
 const CELL_RATIO = 0.72;
 
@@ -19,15 +23,15 @@ function blockStyle(count: number, side: number): { containIntrinsicSize: string
 
 /**
  * One block of tiles. Its own component, so a page appended to the grid
- * draws its own block and leaves the blocks above untouched.
+ * redraws the last block at most and leaves the blocks above untouched.
  */
 const GoodsBlock = defineComponent({
   name: 'GoodsBlock',
   props: {
     goods: { type: Array as PropType<readonly GoodsListListBean[]>, required: true },
     side: { type: Number, required: true },
-    /** The first tiles whose pictures are asked for at once: those of the first screenful. */
-    eager: { type: Number, default: 0 },
+    /** The first tiles whose pictures go before the others: those of the first screenful. */
+    urgent: { type: Number, default: 0 },
   },
   setup(props) {
     return () =>
@@ -36,7 +40,7 @@ const GoodsBlock = defineComponent({
         { class: 'goods-grid__block', style: blockStyle(props.goods.length, props.side) },
         props.goods.map((item, index) =>
           h('div', { key: index, class: 'goods-grid__cell' }, [
-            renderGoodsItem(item, props.side, { eager: index < props.eager }),
+            renderGoodsItem(item, props.side, { urgent: index < props.urgent }),
           ]),
         ),
       );
@@ -45,7 +49,7 @@ const GoodsBlock = defineComponent({
 
 /**
  * Two columns of goods tiles, 10 apart and 10 from the edges, each cell 0.72
- * as wide as high, drawn in blocks of one page. A block out of view is
+ * as wide as high, drawn in blocks of two pages. A block out of view is
  * skipped by the browser's style, layout and paint (content-visibility), so
  * a grid of a thousand tiles scrolls and grows as cheaply as a short one.
  */
@@ -55,8 +59,8 @@ export const GoodsGrid = defineComponent({
     goods: { type: Array as PropType<readonly GoodsListListBean[]>, required: true },
     /** The side of each tile's picture: (screen width - 30) / 2 for two columns. */
     side: { type: Number, required: true },
-    /** How many of the first tiles ask for their pictures at once rather than when near the view. */
-    eager: { type: Number, default: 0 },
+    /** How many of the first tiles have their pictures asked for before the others'. */
+    urgent: { type: Number, default: 0 },
   },
   setup(props) {
     // The same goods give the same block list, so Vue skips the blocks that did not change.
@@ -74,7 +78,7 @@ export const GoodsGrid = defineComponent({
       const children = [];
       for (let b = 0; b < count; b++) {
         children.push(
-          h(GoodsBlock, { key: b, goods: blockOf(b), side: props.side, eager: Math.max(0, props.eager - b * BLOCK) }),
+          h(GoodsBlock, { key: b, goods: blockOf(b), side: props.side, urgent: Math.max(0, props.urgent - b * BLOCK) }),
         );
       }
       blocks = blocks.slice(0, count);

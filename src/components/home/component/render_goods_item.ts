@@ -1,9 +1,8 @@
-import { h, withDirectives, type FunctionalComponent, type VNode } from 'vue';
+import { h, type FunctionalComponent, type VNode } from 'vue';
 import { Application } from '../../../config/application';
 import { RouteLinks } from '../../../config/route_links';
 import type { GoodsListListBean } from '../../../entity/catalogue_entity';
 import type { JsonNumber } from '../../../entity/json_number';
-import { QUEUES_PICTURES, queuedSrc } from './picture_queue';
 import './goods_item.css';
 
 /** The four runs of a tile's price line: the sign, the price, the gap and the struck counter price. */
@@ -28,12 +27,14 @@ function onPictureError(event: Event): void {
 
 /**
  * A square network picture of `side` (the full width when not positive), covering its box;
- * the grey "image" icon when it has no address or cannot be loaded.
+ * the grey "image" icon when it has no address or cannot be loaded. It is asked for as soon
+ * as it is drawn: the browser fetches and decodes it away from the page, whereas a request
+ * started while the shopper scrolls costs that frame its time.
  */
 export function renderPicture(
   src: string,
   side: number,
-  options: { lazy?: boolean; className?: string; urgent?: boolean } = {},
+  options: { className?: string; urgent?: boolean } = {},
 ): VNode {
   const size = side > 0 ? `${side}px` : '100%';
   return h(
@@ -43,38 +44,32 @@ export function renderPicture(
       class: ['home-picture', options.className, src === '' && 'home-picture--broken'],
       style: { width: size, height: size },
     },
-    src === '' ? undefined : pictureElement(src, options),
+    src === ''
+      ? undefined
+      : h('img', {
+          src,
+          alt: '',
+          decoding: 'async',
+          // The first screenful's pictures go before the carousel's and the icons'.
+          fetchpriority: options.urgent ? 'high' : undefined,
+          onError: onPictureError,
+        }),
   );
-}
-
-function pictureElement(src: string, options: { lazy?: boolean; urgent?: boolean }): VNode {
-  const lazy = options.lazy !== false;
-  const queued = lazy && QUEUES_PICTURES;
-  const img = h('img', {
-    src: queued ? undefined : src,
-    alt: '',
-    loading: lazy ? 'lazy' : 'eager',
-    decoding: 'async',
-    // The first screenful's pictures go before the carousel's and the icons'.
-    fetchpriority: options.urgent ? 'high' : undefined,
-    onError: onPictureError,
-  });
-  return queued ? withDirectives(img, [[queuedSrc, src]]) : img;
 }
 
 interface GoodsItemProps {
   goods: GoodsListListBean;
   /** The side of the square picture. */
   side: number;
-  /** The picture is asked for at once, not when the tile comes near the view. */
-  eager?: boolean;
+  /** The picture goes before the others: the tile is on the first screen. */
+  urgent?: boolean;
 }
 
 /**
  * One goods tile. Functional, so a grid of a thousand tiles holds no
  * component instances or watchers: a tile is drawn once from its record.
  */
-export const GoodsItem: FunctionalComponent<GoodsItemProps> = ({ goods, side, eager }) => {
+export const GoodsItem: FunctionalComponent<GoodsItemProps> = ({ goods, side, urgent }) => {
   const { retail, counter } = priceRuns(goods);
   return h(
     'button',
@@ -84,7 +79,7 @@ export const GoodsItem: FunctionalComponent<GoodsItemProps> = ({ goods, side, ea
       onClick: () => void Application.router.navigateTo(itemDetailsLink(goods)),
     },
     [
-      renderPicture(goods.picUrl ?? '', side, { className: 'goods-item__picture', lazy: !eager, urgent: eager }),
+      renderPicture(goods.picUrl ?? '', side, { className: 'goods-item__picture', urgent }),
       h('span', { class: 'goods-item__info' }, [
         h('span', { class: 'goods-item__name' }, goods.name ?? ''),
         h('span', { class: 'goods-item__price' }, [
@@ -97,10 +92,10 @@ export const GoodsItem: FunctionalComponent<GoodsItemProps> = ({ goods, side, ea
     ],
   );
 };
-GoodsItem.props = ['goods', 'side', 'eager'];
+GoodsItem.props = ['goods', 'side', 'urgent'];
 GoodsItem.displayName = 'GoodsItem';
 
 /** The goods tile of home, search and the related goods of an item: a square picture of `side`, name and prices. */
-export function renderGoodsItem(goods: GoodsListListBean, side: number, options: { eager?: boolean } = {}): VNode {
-  return h(GoodsItem, { goods, side, eager: options.eager ?? false });
+export function renderGoodsItem(goods: GoodsListListBean, side: number, options: { urgent?: boolean } = {}): VNode {
+  return h(GoodsItem, { goods, side, urgent: options.urgent ?? false });
 }
