@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin } from 'vite';
+import { posix } from 'node:path';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { recordReaders } from './scripts/record_readers.mjs';
 
@@ -57,6 +58,62 @@ function vantDefaultLocale(): Plugin {
   };
 }
 
+/**
+ * With no preload lists (see modulePreload below), Vite's preload helper has
+ * nothing left to do but still ships in the first chunk: each lazy import
+ * goes straight to import() instead.
+ */
+function plainLazyImports(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  return {
+    name: 'qihe-plain-lazy-imports',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      return id === helper ? 'export const __vitePreload = (load) => load();' : null;
+    },
+  };
+}
+
+/**
+ * A lazy chunk names every chunk it needs, not only the ones it imports itself,
+ * so that the browser fetches them all at once when it reads the chunk instead
+ * of one level of imports at a time. The names go after the chunk's own
+ * imports, so the order in which modules run does not change.
+ */
+function flatChunkImports(): Plugin {
+  return {
+    name: 'qihe-flat-chunk-imports',
+    apply: 'build',
+    // Last, once the chunks that held only style sheets are gone.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map<string, Rolldown.OutputChunk>();
+        for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+        for (const chunk of chunks.values()) {
+          const needed = new Set<string>();
+          const visit = (file: string) => {
+            for (const next of chunks.get(file)?.imports ?? []) {
+              if (needed.has(next) || !chunks.has(next)) continue;
+              needed.add(next);
+              visit(next);
+            }
+          };
+          visit(chunk.fileName);
+          const dir = posix.dirname(chunk.fileName);
+          for (const file of needed) {
+            if (chunk.imports.includes(file) || file === chunk.fileName) continue;
+            let path = posix.relative(dir, file);
+            if (!path.startsWith('.')) path = `./${path}`;
+            chunk.code += `\nimport ${JSON.stringify(path)};`;
+          }
+        }
+      },
+    },
+  };
+}
+
 /** The origin of the API host setting (a bare host name is reached over HTTPS); none when unset. */
 function apiOrigin(setting: string | undefined): string {
   const value = (setting ?? '').trim();
@@ -70,19 +127,22 @@ function apiOrigin(setting: string | undefined): string {
 }
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } }), vantDefaultLocale(), recordReaders(), contentSecurityPolicy()],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    vantDefaultLocale(),
+    plainLazyImports(),
+    flatChunkImports(),
+    recordReaders(),
+    contentSecurityPolicy(),
+  ],
   base: './',
   build: {
     outDir: 'dist',
     target: 'es2020',
-    // The app's files come from the package on a phone: a lazy chunk's imports load
-    // fast enough in turn, so only the chunks start-up waits for list theirs, to be
-    // fetched side by side; and one style sheet, so that no import waits for its own.
-    modulePreload: {
-      polyfill: false,
-      resolveDependencies: (file, deps) =>
-        /(^|\/)(system_info|main_component|home_component)-/.test(file) ? deps : [],
-    },
+    // The app's files come from the package on a phone, so a lazy chunk's imports
+    // load fast enough in turn: no preload lists. The tab shell is built during the
+    // splash's wait anyway. One style sheet, so that no import waits for its own.
+    modulePreload: false,
     cssCodeSplit: false,
     // Every screen but the start-up ones is its own chunk.
     chunkSizeWarningLimit: 400,
