@@ -64,15 +64,26 @@ test.describe('first start', () => {
     await expect(dialog).toContainText(
       '你可阅读《服务协议》和《隐私政策》了解详细信息。如你同意, 请点击"同意"开始接受我们的服务。',
     );
-    for (const name of ['《服务协议》', '《隐私政策》', '暂不使用', '同意']) {
-      await expect(dialog.getByRole('button', { name, exact: true })).toBeVisible();
+    // The links red, the lighter left and the darker right button, under thin grey lines.
+    for (const [name, colour] of [
+      ['《服务协议》', 'rgb(216, 30, 6)'],
+      ['《隐私政策》', 'rgb(216, 30, 6)'],
+      ['暂不使用', 'rgb(191, 191, 191)'],
+      ['同意', 'rgb(44, 44, 44)'],
+    ]) {
+      const button = dialog.getByRole('button', { name, exact: true });
+      await expect(button).toBeVisible();
+      await expect(button).toHaveCSS('color', colour);
     }
+    await expect(page.locator('.tarvex-dialog__divider')).toHaveCSS('background-color', 'rgb(245, 245, 245)');
+    await expect(page.locator('.tarvex-dialog__split')).toHaveCSS('background-color', 'rgb(245, 245, 245)');
     // The splash beneath: the logo and the name, near the bottom.
     const logo = page.locator('.splash img');
     await expect(logo).toHaveJSProperty('complete', true);
     expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     const name = page.locator('.splash').getByText('栖禾好物', { exact: true });
     await expect(name).toBeVisible();
+    await expect(name).toHaveCSS('color', 'rgb(44, 44, 44)');
     const logoBox = (await logo.boundingBox())!;
     expect(logoBox.width).toBe(80);
     expect(logoBox.height).toBe(80);

@@ -160,17 +160,13 @@ describe('SplashComponent start-up', () => {
 });
 
 describe('ProtocolDialog', () => {
-  it('runs the agreement texts together, links in red', async () => {
+  // The colours come from the style sheet: the browser tests check them.
+  it('runs the agreement texts together', async () => {
     await start();
     expect(dialog().find('p').text()).toBe(
       '请你务必审慎阅读、充分理解"服务协议"和"隐私政策"各条款, 包括但不限于：为了向你提供内容分享、售后等服务, 我们需要收集你的设备信息、操作日志等个人信息。你可以在"设置"中查看、变更、删除个人信息并管理你的授权。' +
         '你可阅读《服务协议》和《隐私政策》了解详细信息。如你同意, 请点击"同意"开始接受我们的服务。',
     );
-    for (const link of ['《服务协议》', '《隐私政策》']) {
-      expect(button(link).attributes('style')).toContain('color: #D81E06');
-    }
-    expect(button('暂不使用').attributes('style')).toContain('color: #BFBFBF');
-    expect(button('同意').attributes('style')).toContain('color: #2C2C2C');
   });
 
   const encoded = (title: string, url: string) =>
@@ -223,8 +219,9 @@ describe('ProtocolDialog', () => {
     if (stored) await UserDefault.setSystemInfo(parseJson(stored) as JsonMap);
     const { nav } = await start();
     await button(link).trigger('click');
+    // The link's code loads on the first tap.
+    await vi.waitFor(() => expect(routes(nav)).toEqual(['/', 'dialog', Routes.webViewPage]));
     await settle();
-    expect(routes(nav)).toEqual(['/', 'dialog', Routes.webViewPage]);
     // Title and address are each percent-encoded whole, so the address's own "?", "&" and "#" survive.
     expect(nav.currentPath).toBe(encoded(title, url));
     expect(wrapper!.find('.web-page').text()).toBe(`${title} ${url}`);
