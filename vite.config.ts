@@ -92,6 +92,7 @@ function flatChunkImports(): Plugin {
         const chunks = new Map<string, Rolldown.OutputChunk>();
         for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
         for (const chunk of chunks.values()) {
+          const direct = new Set(chunk.imports);
           const needed = new Set<string>();
           const visit = (file: string) => {
             for (const next of chunks.get(file)?.imports ?? []) {
@@ -103,7 +104,7 @@ function flatChunkImports(): Plugin {
           visit(chunk.fileName);
           const dir = posix.dirname(chunk.fileName);
           for (const file of needed) {
-            if (chunk.imports.includes(file) || file === chunk.fileName) continue;
+            if (direct.has(file) || file === chunk.fileName) continue;
             let path = posix.relative(dir, file);
             if (!path.startsWith('.')) path = `./${path}`;
             chunk.code += `\nimport ${JSON.stringify(path)};`;
@@ -139,9 +140,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2020',
-    // The app's files come from the package on a phone, so a lazy chunk's imports
-    // load fast enough in turn: no preload lists. The tab shell is built during the
-    // splash's wait anyway. One style sheet, so that no import waits for its own.
+    // No preload lists: each lazy chunk names all the chunks it needs itself
+    // (flatChunkImports), which costs the first chunk nothing. One style sheet, so
+    // that no import waits for its own.
     modulePreload: false,
     cssCodeSplit: false,
     // Every screen but the start-up ones is its own chunk.

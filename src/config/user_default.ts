@@ -230,19 +230,14 @@ export class UserDefault {
    * has none) and the answer's data object unchanged.
    */
   static saveLogin(mobile: string, data: JsonMap): Promise<boolean[]> {
-    const records = loadStoredRecords();
-    const store = UserDefault.instance;
     return Promise.all([
       UserDefault.setLogin(true),
       UserDefault.setMobile(mobile),
-      store.saveWhenReady(
+      UserDefault.instance.saveWhenReady(
         KEY_TOKEN,
-        records.then(({ tokenOf }) => tokenOf(data)),
+        loadStoredRecords().then(({ tokenOf }) => tokenOf(data)),
       ),
-      store.saveWhenReady(
-        KEY_USER_INFO,
-        records.then(({ encodeRecord }) => encodeRecord(data)),
-      ),
+      UserDefault.setUserInfo(data),
     ]);
   }
 
