@@ -238,7 +238,20 @@ CREATE TABLE IF NOT EXISTS order_goods (
 );
 CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods (order_id, id);
 
+-- The answer of each order placed under a shopper's Idempotency-Key, kept for a day; the
+-- fingerprint is the sha256 hex of the request as read.
+CREATE TABLE IF NOT EXISTS order_key (
+  user_id     INTEGER NOT NULL REFERENCES user (id),
+  request_key TEXT    NOT NULL,
+  fingerprint TEXT    NOT NULL,
+  answer      TEXT    NOT NULL,
+  created_at  INTEGER NOT NULL,
+  PRIMARY KEY (user_id, request_key)
+);
+CREATE INDEX IF NOT EXISTS order_key_created ON order_key (created_at);
+
 -- One-time payment tokens of the sandbox cashier, stored as sha256 hex.
+-- used: 0 open, 1 spent (paid, given up, or its order closed), 2 replaced by a newer token.
 CREATE TABLE IF NOT EXISTS pay_token (
   token_hash TEXT    PRIMARY KEY,
   order_id   INTEGER NOT NULL REFERENCES orders (id),

@@ -1,5 +1,6 @@
 import { timeText } from './db';
 import type { AppContext } from './app';
+import { dropStaleOrderKeys } from './idempotency';
 import { closeOverdueOrders } from './routes/order';
 
 const MINUTE_MS = 60_000;
@@ -19,12 +20,13 @@ export function unpaidCutoff({ config }: Pick<AppContext, 'config'>): number {
   return config.now() - config.limits.unpaidMinutes * MINUTE_MS;
 }
 
-/** Drops what no one can use any more: old buy-now lines, pay tokens, login tokens and SMS records. */
+/** Drops what no one can use any more: old buy-now lines, pay tokens, order keys, login tokens and SMS records. */
 export function cleanStale(ctx: AppContext, now = ctx.config.now()): void {
   const { db, config } = ctx;
   db.transaction(() => {
     db.prepare('DELETE FROM cart WHERE fast_buy = 1 AND add_time < ?').run(timeText(now - BUY_NOW_TTL_MS));
     db.prepare('DELETE FROM pay_token WHERE created_at < ?').run(now - PAY_TOKEN_KEEP_MS);
+    dropStaleOrderKeys(db, now);
     db.prepare('DELETE FROM user_token WHERE created_at <= ?').run(now - config.limits.tokenDays * DAY_MS);
     db.prepare('DELETE FROM sms_code WHERE expires_at < ?').run(now);
     db.prepare('DELETE FROM sms_send WHERE sent_at < ?').run(now - 60 * MINUTE_MS);

@@ -92,7 +92,11 @@ describe('payment sandbox', () => {
     const first = await payToken(token, orderId);
     const second = await payToken(token, orderId);
     expect(second).not.toBe(first);
-    expect(refusal(await confirm(first)).code).toBe('409');
+    // The first link was never used: it was replaced.
+    expect(refusal(await confirm(first))).toEqual({ code: '409', info: '支付链接已失效' });
+    expect(refusal(await cancel(first))).toEqual({ code: '409', info: '支付链接已失效' });
+    const page = await cashier(first);
+    expect([page.status, (await page.text()).includes('支付链接已失效')]).toEqual([409, true]);
 
     // The token would outlive the order's 30 minutes: the order closes first and says so.
     server.clock.advance(31 * 60_000);

@@ -3,6 +3,7 @@ import { timeText, type Db } from '../db';
 import { ApiError, ok } from '../http';
 import { flag, int, ints, readBody, readQuery } from '../input';
 import { centsJson, freightFor, priceJson, toCents } from '../money';
+import { previewPrices } from '../preview_prices';
 
 const ID = { min: 0, max: Number.MAX_SAFE_INTEGER };
 /** More pieces of one product than any shopper plausibly wants at once. */
@@ -348,6 +349,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     addressId: int({ ...ID, fallback: 0 }),
     userCouponId: int({ ...ID, fallback: 0 }),
   };
+  const prices = previewPrices(app.ctx);
   app.get('/app/v1/cart/checkout', async (request) => {
     const userId = request.shopperId;
     const { cartId, addressId, userCouponId } = readQuery(request, CHECKOUT_INPUT);
@@ -355,6 +357,9 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     const lines = checkoutLines(db, userId, cartId);
     const address = pickAddress(db, userId, addressId);
     const price = priceLines(lines);
+    // The order is checked against this total, for the address priced here (the server's choice for id 0).
+    if (address) prices.remember(userId, cartId, address.id, price.actualCents);
+    else prices.forget(userId, cartId);
     return ok({
       actualPrice: centsJson(price.actualCents),
       address: address ? addressJson(address) : null,

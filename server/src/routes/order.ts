@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { timeText, type Db } from '../db';
 import { durably } from '../durable';
 import { ApiError, ok } from '../http';
+import { idempotencyKey, placeOnce } from '../idempotency';
 import { int, PAGE, pageWindow, readBody, readQuery, text } from '../input';
 import { centsText, priceJson } from '../money';
+import { previewPrices } from '../preview_prices';
 import { checkoutLines, pickAddress, piecesInfo, priceLines, specTexts } from './cart';
 
 export const ORDER_NOT_FOUND = '订单不存在';
@@ -177,17 +179,21 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     userCouponId: int({ min: 0, fallback: 0 }),
     message: text({ max: 200, fallback: '', info: '留言不能超过200字' }),
   };
+  const prices = previewPrices(app.ctx);
   app.post('/app/v1/order/add', async (request) => {
     const userId = request.shopperId;
-    const { cartId, addressId, userCouponId, message } = readBody(request, ADD_INPUT);
+    const input = readBody(request, ADD_INPUT);
+    const { cartId, addressId, userCouponId, message } = input;
+    const key = idempotencyKey(request);
     if (userCouponId !== 0) throw new ApiError(404, '优惠券不存在');
 
-    const orderId = durably(db, () => {
+    const place = () => {
       const lines = checkoutLines(db, userId, cartId);
       checkPieces(lines, config.limits.maxPieces);
       const address = pickAddress(db, userId, addressId);
       if (!address) throw new ApiError(400, '请添加收货地址');
       const price = priceLines(lines);
+      prices.check(userId, cartId, address.id, price.actualCents);
       const now = config.now();
       const addTime = timeText(now);
       const fullAddress = `${address.province}${address.city}${address.county} ${address.address_detail}`.trim();
@@ -240,9 +246,13 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         }
         dropLine.run(line.id);
       }
-      return id;
-    });
-    return ok({ orderId });
+      return { orderId: id };
+    };
+    // A key seen before answers its first order; the placing and the key's answer commit together.
+    const { data, replayed } = durably(db, () => placeOnce(db, { userId, key, input, now: config.now() }, place));
+    // That preview was of the lines this order took.
+    if (!replayed) prices.forget(userId, cartId);
+    return ok(data);
   });
 
   const LIST_INPUT = { showType: int({ min: 0, max: 3, fallback: 0 }), ...PAGE };

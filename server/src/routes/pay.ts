@@ -13,9 +13,14 @@ export const PAY_TOKEN_TTL_MS = 30 * 60_000;
 
 const TOKEN_INVALID = '支付链接无效';
 const TOKEN_USED = '支付链接已使用';
+const TOKEN_REPLACED = '支付链接已失效';
 const TOKEN_EXPIRED = '支付链接已过期';
 const ORDER_PAID = '订单已支付';
 const ORDER_CLOSED = '订单已关闭';
+
+/** pay_token.used: spent by a payment, a cancel or its order's end; or voided by a newer token. */
+const SPENT = 1;
+const REPLACED = 2;
 
 interface TokenRow {
   token_hash: string;
@@ -46,6 +51,7 @@ function usableToken(db: Db, token: string, now: number): { row: TokenRow; order
   // The order's own state first: a closed or paid order is the reason, not the token it voided.
   const reason = notPayable(order);
   if (reason) throw new ApiError(409, reason);
+  if (row.used === REPLACED) throw new ApiError(409, TOKEN_REPLACED);
   if (row.used !== 0) throw new ApiError(409, TOKEN_USED);
   if (now - row.created_at > PAY_TOKEN_TTL_MS) throw new ApiError(409, TOKEN_EXPIRED);
   return { row, order };
@@ -69,7 +75,7 @@ export async function payRoutes(app: FastifyInstance): Promise<void> {
       const reason = notPayable(order);
       if (reason) throw new ApiError(409, reason);
       // Only the newest cashier of an order can pay it.
-      db.prepare('UPDATE pay_token SET used = 1 WHERE order_id = ? AND used = 0').run(order.id);
+      db.prepare('UPDATE pay_token SET used = ? WHERE order_id = ? AND used = 0').run(REPLACED, order.id);
       db.prepare('INSERT INTO pay_token (token_hash, order_id, created_at) VALUES (?, ?, ?)').run(
         sha256(token),
         order.id,
@@ -114,7 +120,7 @@ export async function cashierRoutes(app: FastifyInstance): Promise<void> {
     const now = config.now();
     const order = durably(db, () => {
       const { row, order } = usableToken(db, token, now);
-      db.prepare('UPDATE pay_token SET used = 1 WHERE token_hash = ?').run(row.token_hash);
+      db.prepare('UPDATE pay_token SET used = ? WHERE token_hash = ?').run(SPENT, row.token_hash);
       db.prepare('UPDATE orders SET order_status = ?, pay_time = ? WHERE id = ?').run(
         OrderStatus.paid,
         timeText(now),
@@ -130,7 +136,7 @@ export async function cashierRoutes(app: FastifyInstance): Promise<void> {
     const { token } = readBody(request, TOKEN_INPUT);
     const order = db.transaction(() => {
       const { row, order } = usableToken(db, token, config.now());
-      db.prepare('UPDATE pay_token SET used = 1 WHERE token_hash = ?').run(row.token_hash);
+      db.prepare('UPDATE pay_token SET used = ? WHERE token_hash = ?').run(SPENT, row.token_hash);
       return order;
     })();
     return ok({ orderId: order.id, order_sn: order.order_sn });
