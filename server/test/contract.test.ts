@@ -18,6 +18,7 @@ import { OrderViewModel } from '../../src/repository/config/order_view_model';
 import { UserViewModel } from '../../src/repository/config/user_view_model';
 import { Status, type TarvexResponse } from '../../src/repository/model/response';
 import { CancelToken } from '../../src/repository/net/cancel_token';
+import { newIdempotencyKey } from '../../src/repository/net/idempotency_key';
 import { StringExtension } from '../../src/repository/ok';
 import { Toast } from '../../src/base/widget/toast';
 import { SMS_CODE, startServer, type TestServer } from './helpers';
@@ -221,8 +222,12 @@ describe('the app’s shopper services, one purchase through', () => {
       expect(amount).toBeInstanceOf(JsonNumber);
     }
 
-    const placed = completed(await OrderViewModel.orderAdd(0, preview.addressId!, t()));
+    const orderKey = newIdempotencyKey();
+    const placed = completed(await OrderViewModel.orderAdd(0, preview.addressId!, orderKey, t()));
     const orderId = intOf(placed.json.orderId);
+    // Sent again under its key (its answer lost on the way), the same order answers.
+    const again = completed(await OrderViewModel.orderAdd(0, preview.addressId!, orderKey, t()));
+    expect(intOf(again.json.orderId)).toBe(orderId);
     cart = completed(await CartViewModel.cartList(t())).data;
     expect(cart.list!.map((l) => String(l.id))).toEqual([String(lineB.id)]);
     completed(await StringExtension.post('/v1/cart/delete', t(), { ids: lineB.id! }));
@@ -256,7 +261,9 @@ describe('the app’s shopper services, one purchase through', () => {
     expect(intOf(completed(await CartViewModel.cartCount(t())).json.goodsCount)).toBe(0);
     const fastPreview = completed(await CartViewModel.cartCheckout(cartId, 0, t())).data;
     expect(fastPreview.goods!.map((g) => [String(g.goodsId), String(g.number)])).toEqual([[String(goodsB.id), '2']]);
-    const fastOrder = intOf(completed(await OrderViewModel.orderAdd(cartId, fastPreview.addressId!, t())).json.orderId);
+    const fastOrder = intOf(
+      completed(await OrderViewModel.orderAdd(cartId, fastPreview.addressId!, newIdempotencyKey(), t())).json.orderId,
+    );
     const unpaid = completed(await OrderListViewModel.orderList(1, 1, t())).data.list!;
     expect(unpaid.map((o) => [String(o.id), o.orderStatusText, o.handleOption?.pay])).toEqual([
       [String(fastOrder), '未付款', true],
@@ -284,7 +291,7 @@ describe('the app’s shopper services, one purchase through', () => {
     expect(isJsonMap(preview.toJson())).toBe(true);
 
     vi.mocked(Toast.show).mockClear();
-    const refused = await OrderViewModel.orderAdd(cartId, 0, t());
+    const refused = await OrderViewModel.orderAdd(cartId, 0, newIdempotencyKey(), t());
     expect(refused.status).toBe(Status.ERROR);
     expect(vi.mocked(Toast.show).mock.calls).toEqual([['请添加收货地址']]);
   });

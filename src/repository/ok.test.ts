@@ -363,6 +363,26 @@ describe('token header', () => {
   });
 });
 
+describe('headers of one request', () => {
+  it('go with that request only, beside the token', async () => {
+    await UserDefault.setToken('tok-1');
+    await StringExtension.post('/v1/once', new CancelToken(), {}, { headers: { 'Idempotency-Key': 'k-1' } });
+    await StringExtension.post('/v1/once', new CancelToken(), {});
+    expect(mall.seen.map((s) => [s.headers['idempotency-key'], s.headers['x-qihemall-token']])).toEqual([
+      ['k-1', 'tok-1'],
+      [undefined, 'tok-1'],
+    ]);
+  });
+
+  it('cannot carry a token to another host', async () => {
+    const headers = { 'X-QiheMall-Token': 'stolen', 'Idempotency-Key': 'k-2' };
+    await StringExtension.post(`${other.origin}/app/v1/case`, new CancelToken(), {}, { headers });
+    expect(other.seen.map((s) => [s.headers['idempotency-key'], s.headers['x-qihemall-token']])).toEqual([
+      ['k-2', undefined],
+    ]);
+  });
+});
+
 describe('result and error values', () => {
   it('starts empty and refuses to give unset data', () => {
     const result = new TarvexResponse<string>();

@@ -19,6 +19,8 @@ export interface RequestFlags {
   showProgress?: boolean;
   /** Show a failure's message as one toast. */
   showToast?: boolean;
+  /** Headers of this one request, beside the client's own and the token the interceptor adds. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -41,13 +43,13 @@ async function _intercept(
   cancelToken: CancelToken | undefined,
   data: RequestData | undefined,
   queryParameters: QueryParameters | undefined,
-  showProgress: boolean,
-  showToast: boolean,
+  { showProgress = false, showToast = false, headers }: RequestFlags,
 ): Promise<TarvexResponse> {
   if (showProgress) LoadingOverlay.show('loading...');
   let result: TarvexResponse;
   try {
-    result = await request(url, cancelToken, data, method, undefined, queryParameters);
+    const options = headers ? { method, headers: { ...headers } } : undefined;
+    result = await request(url, cancelToken, data, method, options, queryParameters);
   } catch (error) {
     const message = showToast ? failureMessage(error) : '';
     result = new TarvexResponse();
@@ -69,17 +71,17 @@ export const StringExtension = {
     path: string,
     cancelToken: CancelToken | undefined,
     queryParameters?: QueryParameters,
-    { showProgress = false, showToast = false }: RequestFlags = {},
+    flags: RequestFlags = {},
   ): Promise<TarvexResponse> {
-    return _intercept(path, TarvexMethod.get, cancelToken, undefined, queryParameters, showProgress, showToast);
+    return _intercept(path, TarvexMethod.get, cancelToken, undefined, queryParameters, flags);
   },
 
   post(
     path: string,
     cancelToken: CancelToken | undefined,
     data?: RequestData,
-    { showProgress = false, showToast = false }: RequestFlags = {},
+    flags: RequestFlags = {},
   ): Promise<TarvexResponse> {
-    return _intercept(path, TarvexMethod.post, cancelToken, data, undefined, showProgress, showToast);
+    return _intercept(path, TarvexMethod.post, cancelToken, data, undefined, flags);
   },
 };

@@ -1,18 +1,28 @@
 import type { TarvexResponse } from '../model/response';
 import type { CancelToken } from '../net/cancel_token';
+import { IDEMPOTENCY_HEADER } from '../net/idempotency_key';
 import { StringExtension } from '../ok';
 import type { NumberParam } from './params';
 import { WITH_OVERLAY_AND_TOAST } from './params';
 
 /** Placing an order and paying it. */
 export class OrderViewModel {
-  /** On success `json.orderId` is the new order. */
-  static orderAdd(cartId: NumberParam, addressId: NumberParam, cancelToken: CancelToken): Promise<TarvexResponse> {
+  /**
+   * On success `json.orderId` is the new order. `orderKey` names this one
+   * order: sent again with the same request, a server that knows the key
+   * answers the order it placed for it rather than placing another.
+   */
+  static orderAdd(
+    cartId: NumberParam,
+    addressId: NumberParam,
+    orderKey: string,
+    cancelToken: CancelToken,
+  ): Promise<TarvexResponse> {
     return StringExtension.post(
       '/v1/order/add',
       cancelToken,
       { cartId, addressId, userCouponId: 0, message: '' },
-      WITH_OVERLAY_AND_TOAST,
+      { ...WITH_OVERLAY_AND_TOAST, headers: { [IDEMPOTENCY_HEADER]: orderKey } },
     );
   }
 

@@ -55,6 +55,7 @@ afterEach(() => vi.restoreAllMocks());
 
 type Call = (token: CancelToken) => Promise<TarvexResponse<unknown>>;
 const LOUD = { showProgress: true, showToast: true };
+const ORDER_KEY = '0123456789abcdef0123456789abcdef';
 
 // [operation, call, method and path, what was sent (query text for GET, body text for POST), overlay and toast]
 // prettier-ignore
@@ -74,7 +75,7 @@ const operations: [string, Call, string, string, boolean][] = [
   ['cartList', (t) => CartViewModel.cartList(t), 'GET /v1/cart/list', '', false],
   ['cartChecked', (t) => CartViewModel.cartChecked(n('5'), false, t), 'POST /v1/cart/checked', '{"cartId":5,"checked":false}', true],
   ['cartCheckout', (t) => CartViewModel.cartCheckout(12, 0, t), 'GET /v1/cart/checkout', 'cartId=12&addressId=0&userCouponId=0', true],
-  ['orderAdd', (t) => OrderViewModel.orderAdd(12, n('3'), t), 'POST /v1/order/add', '{"cartId":12,"addressId":3,"userCouponId":0,"message":""}', true],
+  ['orderAdd', (t) => OrderViewModel.orderAdd(12, n('3'), ORDER_KEY, t), 'POST /v1/order/add', '{"cartId":12,"addressId":3,"userCouponId":0,"message":""}', true],
   ['instantTrade', (t) => OrderViewModel.instantTrade(n('88'), t), 'POST /v1/pay/instantTrade', '{"orderId":88}', true],
   ['tradeQuery', (t) => OrderViewModel.tradeQuery(n('88'), t), 'POST /v1/pay/tradeQuery', '{"orderId":88}', false],
   ['orderList', (t) => OrderListViewModel.orderList(2, 2, t), 'GET /v1/order/list', 'showType=2&page=2&limit=20', false],
@@ -88,7 +89,7 @@ const operations: [string, Call, string, string, boolean][] = [
 ];
 
 describe('service operations', () => {
-  it.each(operations)('%s', async (_name, call, request, sent, loud) => {
+  it.each(operations)('%s', async (name, call, request, sent, loud) => {
     const [method, path] = request.split(' ');
     // A refusal shows whether the operation asked for the overlay and the toast.
     mall.routes.set(`/app${path}`, (_s, res) => answer(res, '{"code":500,"info":"拒绝","data":{}}'));
@@ -97,6 +98,8 @@ describe('service operations', () => {
     expect(mall.seen).toHaveLength(1);
     const [query, body] = method === 'GET' ? [sent, ''] : ['', sent];
     expect(mall.seen[0]).toMatchObject({ method, path: `/app${path}`, query, body });
+    // Only placing an order carries a key.
+    expect(mall.seen[0].headers['idempotency-key']).toBe(name === 'orderAdd' ? ORDER_KEY : undefined);
     expect([result.status, result.exception?.toString()]).toEqual([Status.ERROR, '拒绝(500)']);
     expect(show.mock.calls).toEqual(loud ? [['loading...']] : []);
     expect(vi.mocked(Toast.show).mock.calls).toEqual(loud ? [['拒绝']] : []);

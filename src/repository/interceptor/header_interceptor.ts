@@ -14,7 +14,10 @@ export class HeaderInterceptor extends Interceptor {
   override async onRequest(options: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const token = (await UserDefault.getToken()) ?? '';
     // The request function has already joined the path to the base.
-    if (token !== '' && isUnderBase(options.url ?? '')) {
+    if (!isUnderBase(options.url ?? '')) {
+      // Not even a header one request brought along.
+      options.headers.delete(TOKEN_HEADER);
+    } else if (token !== '') {
       options.headers.set(TOKEN_HEADER, token);
     }
     return options;

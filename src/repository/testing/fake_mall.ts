@@ -11,8 +11,11 @@ import { Status, TarvexResponse } from '../model/response';
 import type { CancelToken } from '../net/cancel_token';
 import { StringExtension, type RequestFlags } from '../ok';
 
-/** The `data` of a successful answer as JSON text (numbers kept as written), or a failure with the server's info. */
-export type Reply = string | { error: string };
+/**
+ * The `data` of a successful answer as JSON text (numbers kept as written), or a failure with the
+ * server's info; `code` -1 makes it a failure on the way (no answer came), as the request layer gives it.
+ */
+export type Reply = string | { error: string; code?: number };
 
 /** One request as a screen sent it. */
 export interface Call {
@@ -26,20 +29,20 @@ export interface Call {
 }
 
 /** A result as the request layer hands it to a service: `json` on success, the server's info on failure. */
-export function answer(status: Status, json: JsonMap = {}, info?: string): TarvexResponse {
+export function answer(status: Status, json: JsonMap = {}, info?: string, code = 500): TarvexResponse {
   const result = new TarvexResponse();
   result.status = status;
   result.json = json;
   if (info !== undefined) {
     result.info = info;
-    result.exception = new TarvexException(info, 500);
+    result.exception = new TarvexException(info, code);
   }
   return result;
 }
 
 /** The result the request layer gives for a reply. */
 export function resultOf(reply: Reply): TarvexResponse {
-  if (typeof reply !== 'string') return answer(Status.ERROR, {}, reply.error);
+  if (typeof reply !== 'string') return answer(Status.ERROR, {}, reply.error, reply.code);
   const json = parseJson(reply);
   return answer(Status.COMPLETED, isJsonMap(json) ? json : {});
 }

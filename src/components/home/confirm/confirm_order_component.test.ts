@@ -86,7 +86,8 @@ async function open(link: string, reply: (call: Call) => Reply | Promise<Reply>)
 const screen = () => wrapper!.find('.confirm-order');
 // Texts of neighbouring elements run together; whitespace is layout only.
 const text = () => screen().text().replace(/\s+/g, '');
-const checkouts = (calls: Call[]) => calls.filter((c) => c.path === CHECKOUT).map((c) => c.params.addressId);
+const checkouts = (calls: Call[]) =>
+  calls.filter((c) => c.path === CHECKOUT).map((c) => Number(String(c.params.addressId)));
 
 function button(name: string): DOMWrapper<Element> {
   const found = screen()
@@ -209,12 +210,14 @@ describe('ConfirmOrderComponent submit', () => {
 
   it('a refused order keeps the shopper here, and a later tap places it', async () => {
     const orders: Reply[] = [{ error: '库存不足' }, '{"orderId":9}'];
-    const { nav } = await open(`${Routes.homeConfirmOrder}?cartId=31`, (call) =>
+    const { nav, calls } = await open(`${Routes.homeConfirmOrder}?cartId=31`, (call) =>
       call.path === CHECKOUT ? preview({ actualPrice: null }) : orders.shift()!,
     );
     await button('提交订单').trigger('click');
     await settle();
     expect(nav.currentRouteName).toBe(Routes.homeConfirmOrder);
+    // The refusal asks for the preview again, for the address the first preview chose.
+    expect(checkouts(calls)).toEqual([0, 7]);
     await button('提交订单').trigger('click');
     await settle();
     expect(paths(nav)).toEqual(['/', `${Routes.homeCheckoutCounter}?orderId=9&price=--`]);
@@ -229,5 +232,82 @@ describe('ConfirmOrderComponent submit', () => {
     await settle();
     expect(toast.mock.calls).toEqual([['客户端出现点状况']]);
     expect(nav.currentRouteName).toBe(Routes.homeConfirmOrder);
+  });
+});
+
+describe('ConfirmOrderComponent order key', () => {
+  const LOST: Reply = { error: '网络出现点问题', code: -1 };
+  const PRICE_CHANGED: Reply = { error: '商品价格已变动，请重新确认订单' };
+  const orderCalls = (calls: Call[]) => calls.filter((c) => c.path === ORDER_ADD);
+  const keyOf = (call: Call) => call.flags?.headers?.['Idempotency-Key'];
+
+  async function submit(): Promise<void> {
+    await button('提交订单').trigger('click');
+    await settle();
+  }
+
+  async function pickAddress(nav: { pop(result?: unknown): void }, id: number): Promise<void> {
+    await button('西湖区文三路1号张三13800000000').trigger('click');
+    await settle();
+    nav.pop(id);
+    await settle();
+  }
+
+  it('is kept by every retry of the same request and renewed by each new preview', async () => {
+    const orders: Reply[] = [LOST, LOST, LOST, PRICE_CHANGED, LOST, '{"orderId":5}'];
+    const previews: Reply[] = [
+      preview(),
+      preview({ addressId: 12 }),
+      preview({ addressId: 12 }),
+      { error: '库存不足' },
+    ];
+    const { nav, calls } = await open(`${Routes.homeConfirmOrder}?cartId=31`, (call) =>
+      call.path === CHECKOUT ? previews.shift()! : orders.shift()!,
+    );
+    await submit(); // lost
+    await submit(); // the same request again: lost
+    await pickAddress(nav, 12); // a new preview
+    await submit(); // lost
+    await submit(); // refused: the preview is asked again
+    await submit(); // lost
+    await pickAddress(nav, 13); // a preview that fails keeps the screen's order as it was
+    await submit(); // placed
+    expect(checkouts(calls)).toEqual([0, 12, 12, 13]);
+
+    const sent = orderCalls(calls);
+    const keys = sent.map(keyOf);
+    expect(keys.every((key) => /^[0-9a-f]{32}$/.test(key ?? ''))).toBe(true);
+    expect(sent.map((c) => String(c.params.addressId))).toEqual(['7', '7', '12', '12', '12', '12']);
+    const [first, second, third, fourth, fifth, sixth] = keys;
+    expect([second, fourth, sixth]).toEqual([first, third, fifth]);
+    expect(new Set([first, third, fifth]).size).toBe(3);
+    expect(nav.currentPath).toBe(`${Routes.homeCheckoutCounter}?orderId=5&price=88.5`);
+  });
+
+  it('a refused order shows the new prices; an order lost on its way asks for no preview', async () => {
+    const orders: Reply[] = [LOST, PRICE_CHANGED];
+    const previews: Reply[] = [preview(), preview({ actualPrice: 98.5, goodsTotalPrice: 98.5 })];
+    const { calls } = await open(`${Routes.homeConfirmOrder}?cartId=31`, (call) =>
+      call.path === CHECKOUT ? previews.shift()! : orders.shift()!,
+    );
+    await submit();
+    expect(checkouts(calls)).toEqual([0]);
+    await submit();
+    expect(checkouts(calls)).toEqual([0, 7]);
+    expect(text()).toContain('合计：¥98.5');
+  });
+
+  it('is new each time the screen opens', async () => {
+    const { nav, calls } = await open(`${Routes.homeConfirmOrder}?cartId=31`, (call) =>
+      call.path === CHECKOUT ? preview() : LOST,
+    );
+    await submit();
+    nav.pop();
+    await settle();
+    void nav.navigateTo(`${Routes.homeConfirmOrder}?cartId=31`);
+    await settle();
+    await submit();
+    const [before, after] = orderCalls(calls).map(keyOf);
+    expect(after).not.toBe(before);
   });
 });
