@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CartListEntity } from '../../src/entity/cart_entity';
 import { isJsonMap, parseJson, stringifyJson, type JsonMap } from '../../src/entity/json_number';
-import { KEY_INVALID, KEY_REUSED } from '../src/idempotency';
+import { KEY_INVALID, KEY_REUSED, ORDER_KEY_KEEP_MS } from '../src/idempotency';
 import { PRICE_CHANGED } from '../src/preview_prices';
 import { dataOf, login, refusal, startServer, type TestServer } from './helpers';
 import { addAddress, addCatalogue, CUP, LAMP, stockOf } from './shop_fixture';
@@ -72,6 +72,19 @@ describe('an order under an Idempotency-Key', () => {
     expect(refusal(await placeOrder(token, orderBody(addressId)))).toEqual({ code: '400', info: '请选择要结算的商品' });
   });
 
+  it('answers its first order again even when the price changed since: a retry is not a new order', async () => {
+    const { token, addressId } = await shopper();
+    await preview(token, 0, addressId);
+    const key = newKey();
+    const first = await placeOrder(token, orderBody(addressId), key);
+    setPrice(CUP.blue, '10.9');
+    try {
+      expect(await placeOrder(token, orderBody(addressId), key)).toEqual(first);
+    } finally {
+      setPrice(CUP.blue, '9.9');
+    }
+  });
+
   it('sent twice at once places one order, and both get its answer', async () => {
     const { token, addressId } = await shopper();
     const key = newKey();
@@ -130,6 +143,14 @@ describe('an order under an Idempotency-Key', () => {
     const later = dataOf(await placeOrder(token, orderBody(addressId), key));
     expect(String(later.orderId)).not.toBe(String(dataOf(first).orderId));
     expect(await cartLines(token)).toBe(0);
+
+    // The keys of a day ago are dropped by the server's regular clean-up.
+    server.clock.advance(20 * 60_000);
+    await cartLines(token);
+    const old = server.app.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM order_key WHERE created_at <= ?')
+      .get(server.clock.now - ORDER_KEY_KEEP_MS) as { n: number };
+    expect(old.n).toBe(0);
   });
 
   it.each([
