@@ -297,6 +297,25 @@ describe('ConfirmOrderComponent order key', () => {
     expect(text()).toContain('合计：¥98.5');
   });
 
+  it('is kept by a preview that answers while an order is on its way', async () => {
+    let lose!: () => void;
+    const orders: (Reply | Promise<Reply>)[] = [
+      new Promise((resolve) => (lose = () => resolve(LOST))),
+      '{"orderId":5}',
+    ];
+    const { nav, calls } = await open(`${Routes.homeConfirmOrder}?cartId=31`, (call) =>
+      call.path === CHECKOUT ? preview() : orders.shift()!,
+    );
+    await submit();
+    await pickAddress(nav, 7);
+    expect(checkouts(calls)).toEqual([0, 7]);
+    lose();
+    await settle();
+    await submit();
+    const [first, retry] = orderCalls(calls).map(keyOf);
+    expect(retry).toBe(first);
+  });
+
   it('is new each time the screen opens', async () => {
     const { nav, calls } = await open(`${Routes.homeConfirmOrder}?cartId=31`, (call) =>
       call.path === CHECKOUT ? preview() : LOST,
