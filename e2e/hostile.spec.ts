@@ -187,8 +187,8 @@ interface Screen {
   /** The API paths the screen loads on open; every one meets the fault. */
   paths: string[];
   open(page: Page): Promise<void>;
-  /** What the screen shows when its load failed. */
-  failed(page: Page): Promise<void>;
+  /** What the screen shows when its load failed with the fault. */
+  failed(page: Page, fault: Fault): Promise<void>;
   close(page: Page): Promise<void>;
   /** What a good answer shows. */
   shown(page: Page): Promise<void>;
@@ -214,7 +214,7 @@ async function tryEveryFault(page: Page, screen: Screen): Promise<void> {
         await expect.poll(() => server.abandoned(watched), 'the stalled request was given up').toBeGreaterThan(0);
       } else {
         if (fault === 'stall') await expect.poll(() => server.hungUp(watched), { timeout: 10_000 }).toBeGreaterThan(0);
-        await screen.failed(page);
+        await screen.failed(page, fault);
       }
       const expected = screen.toast?.(fault);
       expect(await takeToasts(page), `toasts on ${fault}`).toEqual(expected ? [expected] : []);
@@ -299,8 +299,12 @@ function screensOverTheShell(): Record<string, Screen> {
     itemDetails: {
       paths: [`${API}/goods/detail`, `${API}/goods/related`, `${API}/cart/count`],
       open: (p) => openRoute(p, `/home/item_details?id=${goods.id}`),
-      failed: async (p) => {
+      // A refusal says the goods is not there; an answer that never came or cannot be read offers a reload.
+      failed: async (p, fault) => {
         await expect(topEntry(p).getByText('商品详情')).toBeVisible();
+        const [shown, hidden] = fault === 'code401' ? ['商品不存在', '点击重新加载'] : ['点击重新加载', '商品不存在'];
+        await expect(topEntry(p).getByText(shown, { exact: true })).toBeVisible();
+        await expect(topEntry(p).getByText(hidden, { exact: true })).toHaveCount(0);
         await expect(topEntry(p).getByRole('button', { name: '立即购买' })).toHaveCount(0);
       },
       close: (p) => back(p),

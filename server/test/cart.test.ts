@@ -146,6 +146,59 @@ describe('cart', () => {
     expect(String((await checkout(token, 0, 0)).goods![0].price)).toBe(product.price);
   });
 
+  describe('product -1, sent when the item had nothing to choose', () => {
+    // A goods with one specification and one product: -1 there means nothing was chosen.
+    const SIZED = { goodsId: 990091, product: 990911 };
+
+    beforeAll(() => {
+      const db = server.app.ctx.db;
+      db.prepare(
+        `INSERT OR IGNORE INTO goods (id, goods_sn, name, category_id, pic_url, counter_price, retail_price, is_on_sale)
+         VALUES (?, 'T990091', '测试尺码', 990001, '/pic/sized.svg', '20', '18', 1)`,
+      ).run(SIZED.goodsId);
+      db.prepare(
+        `INSERT OR IGNORE INTO goods_specification (goods_id, specification, value, pic_url, sort_order)
+         VALUES (?, '尺码', '均码', '', 0)`,
+      ).run(SIZED.goodsId);
+      db.prepare(
+        'INSERT OR IGNORE INTO goods_product (id, goods_id, specifications, price, number) VALUES (?, ?, ?, ?, ?)',
+      ).run(SIZED.product, SIZED.goodsId, '["均码"]', '18', 10);
+    });
+
+    it('is the only product of a goods without specifications, in the cart and bought at once', async () => {
+      const token = await login(server);
+      dataOf(await add(token, -1, 1, LAMP.goodsId));
+      dataOf(await add(token, -1, 1, LAMP.goodsId));
+      const cart = await cartOf(token);
+      expect(cart.list!.map((l) => [String(l.productId), String(l.number), String(l.price)])).toEqual([
+        [String(LAMP.product), '2', '199.5'],
+      ]);
+      // The stock of the one product still counts: 3, two of them in the cart already.
+      expect(refusal(await add(token, -1, 2, LAMP.goodsId)).code).toBe('409');
+
+      const fast = dataOf(
+        await server.call('/v1/cart/fastBuy', { goods_id: LAMP.goodsId, product_id: -1, number: 1 }, token),
+      );
+      const preview = await checkout(token, Number(String(fast.cartId)), 0);
+      expect(preview.goods!.map((g) => [String(g.productId), String(g.number)])).toEqual([[String(LAMP.product), '1']]);
+    });
+
+    it.each([
+      ['goods with two products', CUP.goodsId, -1, { code: '400', info: '请选择商品规格' }],
+      ['goods with a specification', SIZED.goodsId, -1, { code: '400', info: '请选择商品规格' }],
+      ['goods that do not exist', 990099, -1, { code: '400', info: '请选择商品规格' }],
+      ['product 0 of goods without specifications', LAMP.goodsId, 0, { code: '400', info: '请选择商品规格' }],
+      ['the only product of goods off sale', GONE.goodsId, -1, { code: '404', info: '商品不存在' }],
+    ])('stays refused for %s', async (_case, goodsId, productId, refused) => {
+      const token = await login(server);
+      for (const path of ['/v1/cart/add', '/v1/cart/fastBuy']) {
+        const envelope = await server.call(path, { goods_id: goodsId, product_id: productId, number: 1 }, token);
+        expect(refusal(envelope), path).toEqual(refused);
+      }
+      expect((await cartOf(token)).list).toEqual([]);
+    });
+  });
+
   describe('refusals', () => {
     let token: string;
     let line: number;

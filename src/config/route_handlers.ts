@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { JsonNumber } from '../entity/json_number';
 import { lazyComponent } from './lazy_component';
 import type { Screen } from './navigator';
 import type { RouteParams } from './route_matcher';
@@ -65,12 +66,27 @@ export function intParam(params: RouteParams, key: string, fallback = 0): number
   return Number.isSafeInteger(value) ? value : fallback;
 }
 
+/**
+ * Integer or decimal parse of the first value, kept exact: digits alone make an integer (also
+ * beyond 2^53, such as a 64-bit id), a point or an exponent a real; undefined when it is
+ * missing or not a finite number.
+ */
+function exactNumber(params: RouteParams, key: string): JsonNumber | undefined {
+  const text = params[key]?.[0];
+  if (text === undefined || !DECIMAL.test(text)) return undefined;
+  if (INTEGER.test(text)) return JsonNumber.int(BigInt(text));
+  const value = Number(text);
+  return Number.isFinite(value) ? JsonNumber.real(value) : undefined;
+}
+
+/** The first value as an exact number (as `JsonNumber` reads a number); the fallback when it does not parse. */
+export function jsonNumberParam(params: RouteParams, key: string, fallback: JsonNumber): JsonNumber {
+  return exactNumber(params, key) ?? fallback;
+}
+
 /** Integer or decimal parse of the first value; the fallback when it is missing or not a finite number. */
 export function numberParam(params: RouteParams, key: string, fallback = 0): number {
-  const text = params[key]?.[0];
-  if (text === undefined || !DECIMAL.test(text)) return fallback;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : fallback;
+  return exactNumber(params, key)?.toNumber() ?? fallback;
 }
 
 export const splashHandler: ScreenHandler<NoProps> = () => screenOf(SplashComponent, {});
@@ -84,11 +100,13 @@ const HomeComponent = lazyComponent(() => import('../components/home/index/home_
 
 export const homeHandler: ScreenHandler<NoProps> = () => screenOf(HomeComponent, {});
 
+const NO_GOODS = JsonNumber.int(-1);
 const ItemDetailsComponent = lazyComponent(() => import('../components/home/details/item_details_component.vue'));
 
 // The app always passes a number here; anything else from a server link opens no item (-1, as when missing).
+// The id stays exact, so a 64-bit id reaches the server as it was linked.
 export const itemDetailsComponentHandler: ScreenHandler<ItemDetailsProps> = (params) =>
-  screenOf(ItemDetailsComponent, { id: numberParam(params, 'id', -1) });
+  screenOf(ItemDetailsComponent, { id: jsonNumberParam(params, 'id', NO_GOODS) });
 
 const ConfirmOrderComponent = lazyComponent(() => import('../components/home/confirm/confirm_order_component.vue'));
 

@@ -1,3 +1,4 @@
+import type { JsonNumber } from '../entity/json_number';
 import { Routes } from './routes';
 import type {
   AddressListProps,
@@ -17,9 +18,9 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 /**
  * The route with its screen's props as the query, each under its own name.
  * Every value is percent-encoded, numbers too: "1e+21" written raw would read
- * back with a space for its "+".
+ * back with a space for its "+". An exact number goes in its number text form.
  */
-function link(route: string, props: Record<string, string | number>): string {
+function link(route: string, props: Record<string, string | number | JsonNumber>): string {
   const query = Object.entries(props).map(
     ([name, value]) => `${name}=${encodeURIComponent(String(value).replace(LONE_SURROGATE, '\uFFFD'))}`,
   );

@@ -3,12 +3,14 @@
 // from the query, and its link builder writes them into the query: each prop is
 // named exactly as its query parameter.
 
+import type { JsonNumber } from '../entity/json_number';
+
 /** Screens opened without parameters. */
 export type NoProps = Record<string, never>;
 
-/** /home/item_details: the goods id; -1 when the link gave no number. */
+/** /home/item_details: the goods id, exact as the link wrote it (a 64-bit id too); -1 when the link gave no number. */
 export interface ItemDetailsProps {
-  id: number;
+  id: JsonNumber;
 }
 
 /** /home/confirm_order: the cart id of an immediate purchase; 0 for the cart's own checkout. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { JsonNumber } from '../entity/json_number';
 import { LogUtil } from '../helpers/log_util';
 import { Application, type AppRouter } from './application';
 import { Navigator, type Screen } from './navigator';
@@ -72,12 +73,6 @@ describe('route table', () => {
     ['/home/checkout_counter', 'CheckoutCounterComponent', { orderId: 0, price: '' }],
     ['/home/checkout_counter?orderId=2.5', 'CheckoutCounterComponent', { orderId: 2.5, price: '' }],
     ['/home/checkout_counter?orderId=0x1f', 'CheckoutCounterComponent', { orderId: 0, price: '' }],
-    ['/home/item_details?id=12', 'ItemDetailsComponent', { id: 12 }],
-    ['/home/item_details?id=1.5', 'ItemDetailsComponent', { id: 1.5 }],
-    ['/home/item_details?id=abc', 'ItemDetailsComponent', { id: -1 }],
-    ['/home/item_details', 'ItemDetailsComponent', { id: -1 }],
-    ['/home/item_details?id=', 'ItemDetailsComponent', { id: -1 }],
-    ['/home/item_details?id=0x1F', 'ItemDetailsComponent', { id: -1 }],
     ['/my/address_list?mode=1', 'AddressListComponent', { mode: 1 }],
     ['/my/address_list?mode=x', 'AddressListComponent', { mode: 0 }],
     ['/my/order_list?selectIndex=2', 'OrderListComponent', { selectIndex: 2 }],
@@ -109,6 +104,36 @@ describe('route table', () => {
     }
   });
 
+  // The id is an exact number: an integer of any length stays that integer, a point or an
+  // exponent makes a real (in its number text form); anything else is -1, as when missing.
+  it.each([
+    ['?id=12', '12', true],
+    ['?id=9007199254740993', '9007199254740993', true],
+    ['?id=-9007199254740993', '-9007199254740993', true],
+    ['?id=123456789012345678901234567890', '123456789012345678901234567890', true],
+    ['?id=1.5', '1.5', false],
+    ['?id=12.0', '12.0', false],
+    ['?id=1e2', '100.0', false],
+    ['?id=%2B12', '12', true],
+    ['?id=012', '12', true],
+    ['?id=.5', '0.5', false],
+    ['?id=7&id=9', '7', true],
+    ['?id=abc', '-1', true],
+    ['', '-1', true],
+    ['?id=', '-1', true],
+    ['?id=0x1F', '-1', true],
+    ['?id=1e999', '-1', true],
+    ['?id=12abc', '-1', true],
+    ['?id=%2012', '-1', true],
+  ])('/home/item_details%s opens goods %s', async (query, id, isInteger) => {
+    const built = await described(nav.resolve(`/home/item_details${query}`));
+    expect(built?.name).toBe('ItemDetailsComponent');
+    const props = built?.props as { id: unknown };
+    expect(props.id).toBeInstanceOf(JsonNumber);
+    const exact = props.id as JsonNumber;
+    expect([exact.toString(), exact.isInteger]).toEqual([id, isInteger]);
+  });
+
   it.each(ROUTES)('%s builds %s', async (path, screen) => {
     const debug = vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
     const built = nav.resolve(path);
@@ -138,9 +163,11 @@ describe('route links', () => {
   }
 
   it.each([
-    row(RouteLinks.itemDetails, 'ItemDetailsComponent', { id: 12 }),
-    row(RouteLinks.itemDetails, 'ItemDetailsComponent', { id: -1.5 }),
-    row(RouteLinks.itemDetails, 'ItemDetailsComponent', { id: 1e21 }),
+    row(RouteLinks.itemDetails, 'ItemDetailsComponent', { id: JsonNumber.int(12) }),
+    row(RouteLinks.itemDetails, 'ItemDetailsComponent', { id: JsonNumber.parse('9007199254740993') }),
+    row(RouteLinks.itemDetails, 'ItemDetailsComponent', { id: JsonNumber.parse('12.0') }),
+    row(RouteLinks.itemDetails, 'ItemDetailsComponent', { id: JsonNumber.real(-1.5) }),
+    row(RouteLinks.itemDetails, 'ItemDetailsComponent', { id: JsonNumber.real(1e21) }),
     row(RouteLinks.confirmOrder, 'ConfirmOrderComponent', { cartId: Number.MAX_SAFE_INTEGER }),
     row(RouteLinks.confirmOrder, 'ConfirmOrderComponent', { cartId: 0 }),
     row(RouteLinks.search, 'SearchComponent', { keyword: awkward }),

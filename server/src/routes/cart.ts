@@ -118,8 +118,25 @@ interface ProductRow {
   pic_url: string;
 }
 
+/**
+ * The product the app sends as -1 when the shopper had nothing to choose: a goods without
+ * specifications has no values to pick, so its one product is the only thing it sells. Any
+ * other goods stays refused, as a -1 then means no choice was made.
+ */
+function onlyProductOf(db: Db, goodsId: number): number | undefined {
+  const specs = db.prepare('SELECT COUNT(*) AS n FROM goods_specification WHERE goods_id = ?').get(goodsId) as {
+    n: number;
+  };
+  if (specs.n !== 0) return undefined;
+  const products = db.prepare('SELECT id FROM goods_product WHERE goods_id = ? LIMIT 2').all(goodsId) as {
+    id: number;
+  }[];
+  return products.length === 1 ? products[0].id : undefined;
+}
+
 /** The product a shopper picked, which must belong to the goods and be on sale. */
-function findProduct(db: Db, goodsId: number, productId: number): ProductRow {
+function findProduct(db: Db, goodsId: number, picked: number): ProductRow {
+  const productId = picked === -1 ? (onlyProductOf(db, goodsId) ?? -1) : picked;
   if (productId <= 0) throw new ApiError(400, '请选择商品规格');
   const row = db
     .prepare(

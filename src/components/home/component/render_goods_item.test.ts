@@ -44,6 +44,9 @@ describe('renderGoodsItem', () => {
   it.each([
     ['{"id": 12, "name": "不粘炒锅"}', '/home/item_details?id=12'],
     ['{"name": "无编号"}', '/home/item_details?id=-1'],
+    // Ids travel in their number text form: beyond 2^53 exactly, and a real stays a real.
+    ['{"id": 9007199254740993, "name": "长编号"}', '/home/item_details?id=9007199254740993'],
+    ['{"id": 12.0, "name": "实数编号"}', '/home/item_details?id=12.0'],
   ])('a tap anywhere on %s opens its item details', async (json, link) => {
     const w = tile(json);
     await w.get('button').trigger('click');

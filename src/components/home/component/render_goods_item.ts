@@ -2,7 +2,7 @@ import { h, type FunctionalComponent, type VNode } from 'vue';
 import { Application } from '../../../config/application';
 import { RouteLinks } from '../../../config/route_links';
 import type { GoodsListListBean } from '../../../entity/catalogue_entity';
-import type { JsonNumber } from '../../../entity/json_number';
+import { JsonNumber } from '../../../entity/json_number';
 import './goods_item.css';
 
 /** The four runs of a tile's price line: the sign, the price, the gap and the struck counter price. */
@@ -14,9 +14,11 @@ function text(value: JsonNumber | undefined): string {
   return value === undefined ? '' : value.toString();
 }
 
-/** The route a tile opens: the goods' id, or -1 when it has none. */
+const NO_GOODS = JsonNumber.int(-1);
+
+/** The route a tile opens: the goods' id in its number text form (exact, a 64-bit id too), or -1 when it has none. */
 export function itemDetailsLink(goods: GoodsListListBean): string {
-  return RouteLinks.itemDetails({ id: goods.id?.toNumber() ?? -1 });
+  return RouteLinks.itemDetails({ id: goods.id ?? NO_GOODS });
 }
 
 // A picture that cannot be loaded shows the grey placeholder drawn by the CSS; no state per picture.

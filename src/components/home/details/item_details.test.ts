@@ -6,7 +6,9 @@ import {
   cartBadgeText,
   chosenValuesText,
   descriptionHtml,
+  descriptionLinkTarget,
   nextAppBarOpacity,
+  harmlessStyle,
   paragraphsAsBlocks,
   preselect,
 } from './item_details';
@@ -125,5 +127,97 @@ describe('description', () => {
     expect(box.querySelectorAll('script, iframe, style, form, button, svg')).toHaveLength(0);
     expect(box.querySelector('img')?.getAttributeNames()).toEqual(['src']);
     expect(box.querySelector('a')?.hasAttribute('href')).toBe(false);
+  });
+});
+
+describe('a description cannot cover, restyle or navigate the app', () => {
+  // Inline styles keep text and box properties that draw inside the element's own box.
+  it.each([
+    [
+      'a layer over the whole app',
+      '<div style="position:fixed;inset:0;z-index:9999;background:#fff">盖住</div>',
+      '<div>盖住</div>',
+    ],
+    [
+      'an empty link lying over 立即购买',
+      '<a href="#/my/setting" style="position:fixed;bottom:0;left:0;width:100%;height:60px;z-index:10"></a>',
+      '<a href="#/my/setting" style="width: 100%; height: 60px"></a>',
+    ],
+    [
+      'text styles, kept as written in lower case',
+      '<p style="COLOR: #FF0000 !important; Font-Size:16px;font-weight:bold;font-style:italic;text-align:center;line-height:1.8">好</p>',
+      '<p style="color: #ff0000; font-size: 16px; font-weight: bold; font-style: italic; text-align: center; line-height: 1.8">好</p>',
+    ],
+    [
+      'colours in functions and text decoration',
+      '<span style="color:rgb(255, 0, 0);background-color:rgba(0,0,0,.5);text-decoration:underline dotted red">字</span>',
+      '<span style="color: rgb(255, 0, 0); background-color: rgba(0,0,0,.5); text-decoration: underline dotted red">字</span>',
+    ],
+    [
+      'margins and padding, none of them negative',
+      '<div style="margin:0 auto;padding:4px 8px;margin-top:-300px;margin-left:.5em;padding-left:-2px">段</div>',
+      '<div style="margin: 0 auto; padding: 4px 8px; margin-left: .5em">段</div>',
+    ],
+    [
+      'a negative margin inside a shorthand',
+      '<div style="margin:0 -10px;width:-5px;max-width:100%">段</div>',
+      '<div style="max-width: 100%">段</div>',
+    ],
+    [
+      'moves, turns and layers',
+      '<div style="transform:translateY(-500px);float:left;top:0;left:0;right:0;bottom:0;position:sticky;translate:0 -9px;rotate:9deg;scale:9;clip-path:inset(0);z-index:2;contain:none;overflow:visible">层</div>',
+      '<div>层</div>',
+    ],
+    [
+      'hiding the page or taking its taps',
+      '<div style="display:none;visibility:hidden;opacity:0;pointer-events:none;width:auto">藏</div>',
+      '<div style="width: auto">藏</div>',
+    ],
+    [
+      'addresses, variables and computed values',
+      '<div style="background-image:url(/x.png);color:var(--red);width:calc(100vw + 10px);height:env(safe-area-inset-top);font-size:max(1px, 90vh)">值</div>',
+      '<div>值</div>',
+    ],
+    [
+      'a property hidden in a comment, an escape or a broken value',
+      '<div style="color:red/*;position:fixed*/;width:1\\30 px;height:(10px;font-weight:700">注</div>',
+      '<div style="font-weight: 700">注</div>',
+    ],
+    [
+      'a picture sized inside the box',
+      '<img src="/a.png" style="max-width:100%;height:auto;display:block;position:absolute">',
+      '<img src="/a.png" style="max-width: 100%; height: auto">',
+    ],
+  ])('%s', (_case, detail, html) => {
+    // A break in front: under happy-dom, DOMPurify drops a description's first node (Chromium keeps it).
+    expect(descriptionHtml(`<br>${detail}`).replace(/^<br>/, '')).toBe(html);
+  });
+
+  it.each([
+    ['', ''],
+    ['position: fixed', ''],
+    ['color: red;;; ;color', 'color: red'],
+    ['width: 100px; width: expression(alert(1))', 'width: 100px'],
+    ['color: inherit; margin: initial', 'color: inherit; margin: initial'],
+    ['constructor: x; __proto__: y; toString: z', ''],
+  ])('the style "%s" keeps "%s"', (style, kept) => {
+    expect(harmlessStyle(style)).toBe(kept);
+  });
+
+  // A link opens an http(s) address in the web page screen, titled with its own text; nothing else.
+  it.each([
+    ['https://mall.example/a?b=1#c', '  详情 ', { title: '详情', url: 'https://mall.example/a?b=1#c' }],
+    [' HTTP://Mall.Example ', '', { title: '', url: 'http://mall.example/' }],
+    ['#/my/setting', '设置', undefined],
+    ['/my/setting', '设置', undefined],
+    ['qihe://app/my/setting', '设置', undefined],
+    ['tel:10086', '电话', undefined],
+    ['mailto:a@b.example', '邮件', undefined],
+    ['javascript:alert(1)', '脚本', undefined],
+    ['data:text/html,<b>x</b>', '数据', undefined],
+    ['', '空', undefined],
+    [null, '无地址', undefined],
+  ])('the link %s leads to %o', (href, text, target) => {
+    expect(descriptionLinkTarget(href, text)).toEqual(target);
   });
 });

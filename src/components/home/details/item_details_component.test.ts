@@ -4,8 +4,9 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import { Toast } from '../../../base/widget/toast';
 import { Application } from '../../../config/application';
 import { Navigator } from '../../../config/navigator';
+import { jsonNumberParam } from '../../../config/route_handlers';
 import { UserDefault } from '../../../config/user_default';
-import { isJsonMap, parseJson, stringifyJson } from '../../../entity/json_number';
+import { JsonNumber, isJsonMap, parseJson, stringifyJson } from '../../../entity/json_number';
 import { MemoryStore } from '../../../plugin/preference_store';
 import { TarvexException } from '../../../repository/model/exception';
 import { Status, TarvexResponse } from '../../../repository/model/response';
@@ -16,7 +17,8 @@ import ItemDetailsComponent from './item_details_component.vue';
 
 // ---- The mall: answers by path at the request layer's edge; every request is recorded ----
 
-type Reply = string | { error: string };
+/** An answer's payload, or a failure as the request layer gives it (without a toast, its own failures carry -1 and no text). */
+type Reply = string | { error: string; code?: number };
 interface Sent {
   path: string;
   body: string;
@@ -51,7 +53,7 @@ function answer(path: string, body: unknown, flags: { showToast?: boolean } | un
   } else {
     result.status = Status.ERROR;
     result.info = reply.error;
-    result.exception = new TarvexException(reply.error, 500);
+    result.exception = new TarvexException(reply.error, reply.code ?? 500);
     // What the request function does for a request that asks for toasts.
     if (flags?.showToast) Toast.show(reply.error);
   }
@@ -70,6 +72,7 @@ const Login = Stand('login', () => {
 });
 const Order = Stand('order');
 
+const NO_ID = JsonNumber.int(-1);
 let nav: Navigator;
 let wrapper: VueWrapper | undefined;
 let onTabChanged: ReturnType<typeof vi.fn<(name: string) => void>>;
@@ -114,10 +117,11 @@ async function openItem(link = '/home/item_details?id=12', options: { login?: bo
   nav.define('/', { handler: () => ({ component: Shell }) });
   nav.define('/main', { handler: () => ({ component: Shell }) });
   nav.define('/home/item_details', {
-    handler: (params) => ({ component: ItemDetailsComponent, props: { id: Number(params.id?.[0] ?? -1) } }),
+    handler: (params) => ({ component: ItemDetailsComponent, props: { id: jsonNumberParam(params, 'id', NO_ID) } }),
   });
   nav.define('/my/login_page', { handler: () => ({ component: Login }) });
   nav.define('/home/confirm_order', { handler: () => ({ component: Order }) });
+  nav.define('/common/webView_page', { handler: () => ({ component: Stand('web') }) });
   Application.router = nav;
   nav.start();
   void nav.navigateTo('/main', { replace: true });
@@ -190,13 +194,13 @@ describe('ItemDetailsComponent opening', () => {
     },
     {
       case: 'first values matching no product',
-      json: '{"specification":[{"valueList":[{"id":1,"value":"红"}]}],"productList":[{"id":1,"price":9,"specifications":["蓝"]}]}',
+      json: '{"info":{},"specification":[{"valueList":[{"id":1,"value":"红"}]}],"productList":[{"id":1,"price":9,"specifications":["蓝"]}]}',
       price: '¥',
       line: '已选红；1件',
     },
     {
       case: 'a matching product without a price',
-      json: '{"specification":[{"valueList":[{"id":1,"value":"红"}]}],"productList":[{"id":1,"specifications":["红"]}]}',
+      json: '{"info":{},"specification":[{"valueList":[{"id":1,"value":"红"}]}],"productList":[{"id":1,"specifications":["红"]}]}',
       price: '¥--',
       line: '已选红；1件',
     },
@@ -217,13 +221,65 @@ describe('ItemDetailsComponent opening', () => {
     expect(page(w).find('.item-html').exists()).toBe(false);
   });
 
-  it('a failed item leaves the page empty under the app bar, without a bottom bar', async () => {
-    replies['/v1/goods/detail'] = { error: '商品不存在' };
+  const arrow = (w: VueWrapper) => page(w).get('[aria-label="返回"] svg').attributes('style');
+  const body = (w: VueWrapper) => page(w).get('.tarvex-scroll-view__content');
+
+  it.each([
+    { case: 'an unknown id refused by the server', reply: { error: '商品不存在', code: 404 }, shows: '商品不存在' },
+    { case: 'a refusal without a message', reply: { error: '', code: 401 }, shows: '商品不存在' },
+    { case: 'a detail without info', reply: '{"productList":[{"id":1,"price":9}]}', shows: '商品不存在' },
+    { case: 'a network failure', reply: { error: '', code: -1 }, shows: '点击重新加载' },
+    { case: 'a detail that cannot be read', reply: '{"info":{"name":7}}', shows: '点击重新加载' },
+  ])('$case shows "$shows" alone under a dark back arrow, with no bottom bar', async ({ reply, shows }) => {
+    replies['/v1/goods/detail'] = reply;
     const w = await openItem('/home/item_details');
     expect(bodiesOf('/v1/goods/detail')).toEqual(['{"goodsId":-1}']);
-    expect(page(w).get('.tarvex-scroll-view__content').text()).toBe('');
+    expect(body(w).text()).toBe(shows);
+    expect(
+      body(w)
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(shows === '点击重新加载' ? [shows] : []);
     expect(page(w).find('.item-bottom').exists()).toBe(false);
     expect(page(w).get('header').text()).toBe('商品详情');
+    expect(arrow(w)).toContain('#2C2C2C');
+    expect(bodiesOf('/v1/goods/related')).toEqual([]);
+  });
+
+  it('"点击重新加载" loads the detail again: a second failure keeps it, a good answer shows the item', async () => {
+    replies['/v1/goods/detail'] = { error: '', code: -1 };
+    const w = await openItem();
+    await tap(body(w), '点击重新加载');
+    expect(body(w).text()).toBe('点击重新加载');
+    replies['/v1/goods/detail'] = PHONE;
+    await tap(body(w), '点击重新加载');
+    expect(bodiesOf('/v1/goods/detail')).toEqual(['{"goodsId":12}', '{"goodsId":12}', '{"goodsId":12}']);
+    expect(page(w).get('.item-head__name').text()).toBe('栖禾手机');
+    expect(page(w).find('.item-bottom').exists()).toBe(true);
+    expect(body(w).text()).not.toContain('点击重新加载');
+    // Over the gallery the arrow is white again.
+    expect(arrow(w)).toContain('#FFFFFF');
+  });
+
+  it('an item without pictures draws no gallery, so its back arrow is dark from the start', async () => {
+    replies['/v1/goods/detail'] = '{"info":{"name":"袜子","gallery":[]}}';
+    const w = await openItem();
+    expect(page(w).get('.item-head__name').text()).toBe('袜子');
+    expect(page(w).findAll('.item-swiper img')).toHaveLength(0);
+    expect(arrow(w)).toContain('#2C2C2C');
+  });
+
+  it('an id beyond 2^53 goes out exactly in every request of the page', async () => {
+    const w = await openItem('/home/item_details?id=9007199254740993', { login: true });
+    const exact = '9007199254740993';
+    expect(bodiesOf('/v1/goods/detail')).toEqual([`{"goodsId":${exact}}`]);
+    expect(bodiesOf('/v1/goods/related')).toEqual([`{"goodsId":${exact}}`]);
+    await tap(page(w), '加入购物车');
+    await tap(sheet(w), '加入购物车');
+    await tap(page(w), '立即购买');
+    await tap(sheet(w), '立即购买');
+    expect(bodiesOf('/v1/cart/add')).toEqual([`{"goods_id":${exact},"product_id":70,"number":1}`]);
+    expect(bodiesOf('/v1/cart/fastBuy')).toEqual([`{"goods_id":${exact},"product_id":70,"number":1}`]);
   });
 
   it('a description with a script, a handler and a frame shows its text and runs none of it', async () => {
@@ -245,6 +301,34 @@ describe('ItemDetailsComponent opening', () => {
     await html.get('a').trigger('click');
     await html.get('img').trigger('error');
     expect(ran).not.toHaveBeenCalled();
+  });
+});
+
+describe('ItemDetailsComponent description links', () => {
+  it("an http(s) link opens the web page screen titled with the link's text; any other link does nothing", async () => {
+    replies['/v1/goods/detail'] = JSON.stringify({
+      info: {
+        detail:
+          '<p>说明</p><a href="https://mall.example/manual?v=2"> 说明书 <b>下载</b> </a>' +
+          '<a href="#/my/setting" style="position:fixed;inset:0">设置</a><a href="/my/setting">相对</a>' +
+          '<a href="tel:10086">电话</a><a>无地址</a>',
+      },
+    });
+    const w = await openItem();
+    const html = page(w).get('.item-html');
+    const link = (text: string) => html.findAll('a').find((a) => a.text().trim().startsWith(text))!;
+    for (const text of ['设置', '相对', '电话', '无地址']) {
+      await link(text).trigger('click');
+      await settle();
+      expect(routes(), text).toEqual(['/main', '/home/item_details']);
+    }
+    expect(link('设置').attributes('style')).toBeUndefined();
+    await link('说明书').get('b').trigger('click');
+    await settle();
+    expect(routes()).toEqual(['/main', '/home/item_details', '/common/webView_page']);
+    expect(nav.currentPath).toBe(
+      `/common/webView_page?title=${encodeURIComponent('说明书 下载')}&url=${encodeURIComponent('https://mall.example/manual?v=2')}`,
+    );
   });
 });
 
