@@ -75,10 +75,16 @@ describe('OrderListChildComponent paging', () => {
       { pages: [1, 1, 2, 2], rows: 40, footer: '上拉加载' },
     ],
     [
-      'a failed refresh after three pages keeps the 60 orders; the number is at 1, so page 2 is appended',
+      'a failed refresh after three pages keeps the 60 orders and their page number, so page 4 is appended',
       [FULL, FULL, ordersPage(20, 21), ordersPage(20, 41), FAIL, ordersPage(20, 61)],
       ['up', 'up', 'down', 'up'],
-      { pages: [1, 1, 2, 3, 1, 2], rows: 80, footer: '上拉加载' },
+      { pages: [1, 1, 2, 3, 1, 4], rows: 80, footer: '上拉加载' },
+    ],
+    [
+      'a pull-up after failed start loads asks for page 1, not orders 21 to 40 alone',
+      [FAIL, FAIL, FULL, ordersPage(20, 21)],
+      ['up', 'up'],
+      { pages: [1, 1, 1, 2], rows: 40, footer: '上拉加载' },
     ],
     [
       'a short page does not end the list',
@@ -105,6 +111,9 @@ describe('OrderListChildComponent paging', () => {
     const w = await open(0);
     for (const direction of pulls) await pull(w, direction);
     expect({ pages: pagesAsked(calls), rows: rows(w), footer: footer(w) }).toEqual(expected);
+    // No order is shown twice.
+    const numbers = w.findAll('.order-item__sn').map((r) => r.text());
+    expect(new Set(numbers).size).toBe(numbers.length);
     expect(empty(w).exists()).toBe(expected.rows === 0);
   });
 
