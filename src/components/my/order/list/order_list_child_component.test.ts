@@ -4,6 +4,9 @@ import TarvexRefreshList from '../../../../base/widget/tarvex_refresh_list.vue';
 import { Toast } from '../../../../base/widget/toast';
 import { Application, type AppRouter } from '../../../../config/application';
 import { fakeOrders, ordersPage, pagesAsked, type Reply } from './fake_orders';
+import PageStack from '../../../app/page_stack.vue';
+import { openStack, settle, standIn } from '../../../../repository/testing/fake_mall';
+import { StaleData } from '../../../../repository/stale_data';
 import OrderListChildComponent from './order_list_child_component.vue';
 
 let wrapper: VueWrapper | undefined;
@@ -152,5 +155,42 @@ describe('OrderListChildComponent paging', () => {
     expect(calls.every((c) => c.cancelToken?.isCancelled)).toBe(true);
     answer(FULL);
     await flushPromises();
+  });
+});
+
+describe('OrderListChildComponent back on top', () => {
+  it('reloads page 1 when the details close after an order was placed or paid; otherwise it keeps its rows', async () => {
+    const replies: Reply[] = [FULL, FULL, ordersPage(20, 21), ordersPage(3, 100)];
+    const calls = fakeOrders(() => replies.shift() ?? NONE);
+    const stack = openStack(PageStack, {
+      '/list': () => ({ component: OrderListChildComponent, props: { index: 1 } }),
+      '/details': () => ({ component: standIn('details') }),
+    });
+    wrapper = stack.wrapper;
+    const { nav } = stack;
+    void nav.navigateTo('/list');
+    await settle();
+    await pull(wrapper, 'up');
+    const visit = async () => {
+      void nav.navigateTo('/details');
+      await settle();
+      nav.pop();
+      await settle();
+    };
+    await visit();
+    expect([pagesAsked(calls), rows(wrapper)]).toEqual([[1, 1, 2], 40]);
+
+    void nav.navigateTo('/details');
+    await settle();
+    // Paid on the way: the list is not reloaded while covered, only once it is on top again.
+    StaleData.mark('orders');
+    await settle();
+    expect(pagesAsked(calls)).toEqual([1, 1, 2]);
+    nav.pop();
+    await settle();
+    expect([pagesAsked(calls), rows(wrapper)]).toEqual([[1, 1, 2, 1], 3]);
+    await visit();
+    expect(pagesAsked(calls)).toEqual([1, 1, 2, 1]);
+    Application.forgetRouter();
   });
 });
