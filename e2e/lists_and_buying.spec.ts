@@ -7,8 +7,10 @@ import { baseURL, logIn, openApp, startedUp, top } from './app_page';
 // was not chosen; the cart and the order lists are fresh after buying; leaving a screen while its
 // request is out shows no failure; a double tap pays once.
 
-// Each test logs in its own shopper (the database is fresh for every run).
-const MOBILES = { orders: '13800081001', cart: '13800081002', paid: '13800081003', back: '13800081004' };
+// Each test logs in its own shopper, a new one on each repetition (the database is fresh for every run).
+const SHOPPERS = { orders: 1, cart: 2, paid: 3, back: 4 };
+const mobile = (who: keyof typeof SHOPPERS) =>
+  `1380008${SHOPPERS[who]}${String(test.info().repeatEachIndex).padStart(3, '0')}`;
 const TOKEN_HEADER = 'X-QiheMall-Token';
 
 const tabBar = (page: Page) => page.locator('.qh-entry[data-route="/main"] .main-tab-bar');
@@ -19,6 +21,14 @@ const orderTabs = (page: Page) => top(page).getByRole('tablist', { name: '订单
 const shownOrderPage = (page: Page) => top(page).locator('[role="tabpanel"]:not([inert])');
 const orderRows = (scope: Locator) => scope.getByRole('button', { name: /^订单号：/ });
 const sheet = (page: Page) => page.getByRole('dialog', { name: '选择规格' });
+
+/** The stack holds these routes and nothing on it moves: what a shopper waits for before the next touch. */
+async function settledOn(page: Page, routes: string[]): Promise<void> {
+  await startedUp(page, routes);
+  await expect(top(page)).not.toHaveClass(/qh-slide-|qh-fade-/);
+  const popup = top(page).locator('.van-popup');
+  if ((await popup.count()) > 0) await expect(popup).not.toHaveClass(/-active/);
+}
 
 /** What the app asks of a list endpoint, page by page, as the requests are sent. */
 function pagesAsked(page: Page, path: string): string[] {
@@ -61,9 +71,16 @@ async function drag(page: Page, target: Locator, dy: number, from: 'top' | 'bott
   await cdp.detach();
 }
 
-/** The shopper's pull-up at the end of the list. */
+/** The shopper's pull-up at the end of the list, once its footer stands still in full view. */
 async function pullUp(page: Page, list: Locator): Promise<void> {
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const footer = list.locator('.tarvex-refresh-list__footer');
+  await expect
+    .poll(async () => {
+      const [outer, inner] = await Promise.all([list.boundingBox(), footer.boundingBox()]);
+      return !!outer && !!inner && inner.y + inner.height <= outer.y + outer.height + 0.5;
+    })
+    .toBe(true);
   await drag(page, list, -120, 'bottom');
 }
 
@@ -147,10 +164,11 @@ async function placeOrders(api: Api, goodsIds: number[], addressId: number): Pro
 /** Logs in from the 我的 tab and stays on it. */
 async function logInOnMyTab(page: Page, mobile: string): Promise<void> {
   await openApp(page);
+  await settledOn(page, ['/main']);
   await tabBar(page).getByRole('tab', { name: '我的' }).click();
-  await startedUp(page, ['/main', '/my/login_page']);
+  await settledOn(page, ['/main', '/my/login_page']);
   await logIn(page, mobile);
-  await startedUp(page, ['/main']);
+  await settledOn(page, ['/main']);
   await tabBar(page).getByRole('tab', { name: '我的' }).click();
   await expect(myPanel(page).getByText(`用户${mobile.slice(-4)}`, { exact: true })).toBeVisible();
 }
@@ -176,6 +194,7 @@ test('search: after a failed pull-down the next pull-up goes on after the goods 
 }) => {
   const asked = pagesAsked(page, SEARCH);
   await openApp(page, `#/home/search?keyword=${encodeURIComponent(KEYWORD)}`, ['/main', '/home/search']);
+  await settledOn(page, ['/main', '/home/search']);
   const search = top(page);
   const list = search.locator('.tarvex-refresh-list');
   const tiles = search.locator('.goods-item');
@@ -207,6 +226,7 @@ test('search: a pull-up after a failed first load loads the first page, not the 
   await failFirstPages(page, SEARCH, 1);
   const failed = failureOf(page, SEARCH);
   await openApp(page, `#/home/search?keyword=${encodeURIComponent(KEYWORD)}`, ['/main', '/home/search']);
+  await settledOn(page, ['/main', '/home/search']);
   await failed;
   const search = top(page);
   await expect(search.getByText('上拉加载')).toBeVisible();
@@ -221,6 +241,7 @@ test('search: a pull-up after a failed first load loads the first page, not the 
 
 test('home: a category whose first load failed shows its own first goods on a pull-up', async ({ page }) => {
   await openApp(page);
+  await settledOn(page, ['/main']);
   const home = page.locator('.qh-entry[data-route="/main"] .home');
   const tab = home.getByRole('tab', { name: '居家' });
   await expect(tab).toBeVisible();
@@ -251,7 +272,7 @@ test('an order list: a pull-up after failed start loads begins at page 1; after 
   page,
 }) => {
   test.setTimeout(60_000);
-  await logInOnMyTab(page, MOBILES.orders);
+  await logInOnMyTab(page, mobile('orders'));
   const api = await shopperApi(page);
   const addressId = await addAddress(api);
   const numbers = await placeOrders(
@@ -264,7 +285,7 @@ test('an order list: a pull-up after failed start loads begins at page 1; after 
   // Both loads a page starts with fail.
   await failFirstPages(page, '/v1/order/list', 2);
   await orderCard(page).getByRole('button', { name: '全部订单>' }).click();
-  await startedUp(page, ['/main', '/my/order_list']);
+  await settledOn(page, ['/main', '/my/order_list']);
   await expect(orderTabs(page).getByRole('tab', { name: '全部', exact: true })).toHaveAttribute(
     'aria-selected',
     'true',
@@ -325,9 +346,11 @@ test('the sheet confirms no product that was not chosen: "--", the chosen values
   });
 
   await openApp(page, `#/home/item_details?id=${goodsId}`, ['/main', '/home/item_details']);
+
+  await settledOn(page, ['/main', '/home/item_details']);
   const item = page.locator('.qh-entry[data-route="/home/item_details"]');
   await item.getByRole('button', { name: '加入购物车' }).click();
-  await startedUp(page, ['/main', '/home/item_details', '']);
+  await settledOn(page, ['/main', '/home/item_details', '']);
   const price = sheet(page).locator('.sku-dialog__price');
   await expect(price).not.toHaveText('¥--');
   await sheet(page).getByRole('button', { name: missing[1], exact: true }).click();
@@ -345,7 +368,7 @@ test('the sheet confirms no product that was not chosen: "--", the chosen values
 
   // Dragged down by its head, the sheet closes onto the item, which names the values chosen.
   await drag(page, sheet(page).locator('.sku-dialog__product'), 260, 'top');
-  await startedUp(page, ['/main', '/home/item_details']);
+  await settledOn(page, ['/main', '/home/item_details']);
   await expect(sheet(page)).toHaveCount(0);
   await expect(item.getByRole('button', { name: /^已选/ })).toHaveText(`已选${missing.join('；')}；1件`);
 });
@@ -353,7 +376,7 @@ test('the sheet confirms no product that was not chosen: "--", the chosen values
 test('back on the shell after an order from the cart, the cart is fresh: the ordered lines are gone', async ({
   page,
 }) => {
-  await logInOnMyTab(page, MOBILES.cart);
+  await logInOnMyTab(page, mobile('cart'));
   const api = await shopperApi(page);
   await addAddress(api);
   await api('/v1/cart/add', { goods_id: 2, product_id: await firstProduct(api, 2), number: 1 });
@@ -362,15 +385,15 @@ test('back on the shell after an order from the cart, the cart is fresh: the ord
   const cart = cartPanel(page);
   await expect(cart.getByText('共 1 件商品')).toBeVisible();
   await cart.getByRole('button', { name: '结算' }).click();
-  await startedUp(page, ['/main', '/home/confirm_order']);
+  await settledOn(page, ['/main', '/home/confirm_order']);
   const confirm = top(page);
   await expect(confirm.getByRole('button', { name: /文三路100号/ })).toBeVisible();
   await confirm.getByRole('button', { name: '提交订单' }).click();
-  await startedUp(page, ['/main', '/home/checkout_counter']);
+  await settledOn(page, ['/main', '/home/checkout_counter']);
 
   // Back from the counter without paying: the shell with the cart tab, which shows the cart as it is now.
   await top(page).getByRole('button', { name: '返回' }).click();
-  await startedUp(page, ['/main']);
+  await settledOn(page, ['/main']);
   await expect(tabBar(page).getByRole('tab', { name: '购物车' })).toHaveAttribute('aria-selected', 'true');
   await expect(cart.getByText('购物车空空如也')).toBeVisible();
   await expect(cart.getByText('共 1 件商品')).toHaveCount(0);
@@ -380,18 +403,18 @@ test('a double tap on 实际支付 opens one cashier; back from the paid order, 
   page,
   context,
 }) => {
-  await logInOnMyTab(page, MOBILES.paid);
+  await logInOnMyTab(page, mobile('paid'));
   const api = await shopperApi(page);
   const [orderSn] = await placeOrders(api, [3], await addAddress(api));
 
   await orderCard(page).getByRole('button', { name: '全部订单>' }).click();
-  await startedUp(page, ['/main', '/my/order_list']);
+  await settledOn(page, ['/main', '/my/order_list']);
   const row = orderRows(shownOrderPage(page)).filter({ hasText: orderSn });
   await expect(row).toContainText('未付款');
   await row.click();
-  await startedUp(page, ['/main', '/my/order_list', '/my/order_details']);
+  await settledOn(page, ['/main', '/my/order_list', '/my/order_details']);
   await top(page).getByRole('button', { name: '未付款' }).click();
-  await startedUp(page, ['/main', '/my/order_list', '/home/checkout_counter']);
+  await settledOn(page, ['/main', '/my/order_list', '/home/checkout_counter']);
 
   const cashiers: Page[] = [];
   context.on('page', (opened) => cashiers.push(opened));
@@ -407,18 +430,19 @@ test('a double tap on 实际支付 opens one cashier; back from the paid order, 
   await expect(cashier.getByText('支付成功')).toBeVisible();
   await cashier.getByRole('button', { name: '返回应用' }).click();
 
-  await startedUp(page, ['/main', '/my/order_list', '/my/order_details']);
+  await settledOn(page, ['/main', '/my/order_list', '/my/order_details']);
   await expect(top(page).getByRole('button', { name: '待发货' })).toBeVisible();
   expect(cashiers).toHaveLength(1);
 
   await top(page).getByRole('button', { name: '返回' }).click();
-  await startedUp(page, ['/main', '/my/order_list']);
+  await settledOn(page, ['/main', '/my/order_list']);
   await expect(row).toContainText('待发货');
   await expect(page.getByText('支付失败')).toHaveCount(0);
 });
 
 test('back during the code request or the login: no "网络出现点问题"', async ({ page }) => {
   await openApp(page, '#/my/login_page', ['/main', '/my/login_page']);
+  await settledOn(page, ['/main', '/my/login_page']);
   // Slow answers: the shopper goes back while each is out.
   for (const path of ['/v1/common/getPhoneCaptcha', '/v1/user/login']) {
     await page.route(`**/app${path}`, async (route) => {
@@ -429,26 +453,26 @@ test('back during the code request or the login: no "网络出现点问题"', as
   const seenTexts = await recordTexts(page);
 
   const login = top(page);
-  await login.getByRole('textbox', { name: '手机号' }).fill(MOBILES.back);
+  await login.getByRole('textbox', { name: '手机号' }).fill(mobile('back'));
   const codeCancelled = failureOf(page, '/v1/common/getPhoneCaptcha');
   await login.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByText('loading...')).toBeVisible();
   await page.goBack();
-  await startedUp(page, ['/main']);
+  await settledOn(page, ['/main']);
   await codeCancelled;
 
   // Again from the 我的 tab, logged out.
   await tabBar(page).getByRole('tab', { name: '我的' }).click();
-  await startedUp(page, ['/main', '/my/login_page']);
+  await settledOn(page, ['/main', '/my/login_page']);
   const again = top(page);
-  await again.getByRole('textbox', { name: '手机号' }).fill(MOBILES.back);
+  await again.getByRole('textbox', { name: '手机号' }).fill(mobile('back'));
   await again.getByRole('textbox', { name: '验证码' }).fill('123456');
   await again.getByRole('checkbox', { name: '我已阅读并同意' }).check();
   const loginCancelled = failureOf(page, '/v1/user/login');
   await again.getByRole('button', { name: '注册/登录' }).click();
   await expect(page.getByText('loading...')).toBeVisible();
   await again.getByRole('button', { name: '返回' }).first().click();
-  await startedUp(page, ['/main']);
+  await settledOn(page, ['/main']);
   await loginCancelled;
 
   const seen = await seenTexts();
