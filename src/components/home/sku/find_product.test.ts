@@ -41,7 +41,12 @@ describe('findProduct', () => {
       previous: undefined,
       found: 13,
     },
-    { case: 'no match gives no product, whatever came before', selected: ['黑色', '128G'], previous: 10, found: undefined },
+    {
+      case: 'no match gives no product, whatever came before',
+      selected: ['黑色', '128G'],
+      previous: 10,
+      found: undefined,
+    },
     { case: 'no match and no previous product', selected: ['黑色', '128G'], previous: undefined, found: undefined },
     { case: 'nothing selected keeps the previous product', selected: [], previous: 12, found: 12 },
     { case: 'one value is enough to match', selected: ['白色'], previous: undefined, found: 10 },

@@ -127,7 +127,9 @@ describe('SkuDialogWidget', () => {
   it('opened on first values that make no product: "--", those values, the placeholder, and no confirm', async () => {
     const show = vi.spyOn(Toast, 'show');
     const { control, shown, onBuyNow, id } = open(
-      item('{"specification":[{"name":"颜色","valueList":[{"id":1,"value":"红色"}]}],"productList":[{"id":7,"specifications":["蓝色"]}]}'),
+      item(
+        '{"specification":[{"name":"颜色","valueList":[{"id":1,"value":"红色"}]}],"productList":[{"id":7,"specifications":["蓝色"]}]}',
+      ),
     );
     expect(shown()).toEqual(['¥--', '已选："红色"', 'placeholder']);
     await control('立即购买').trigger('click');
