@@ -12,6 +12,8 @@ export type HomeComponentHandle = object;
 /** What the cart and my screens let the shell and other screens do. */
 export interface RefreshableComponentHandle {
   onRefresh(): void;
+  /** The shell is on top again with this screen's tab chosen: reload what has gone out of date. */
+  onShown?(): void;
 }
 
 /**

@@ -159,6 +159,7 @@ describe('client failures', () => {
     try {
       const result = await StringExtension.get('/v1/slow', new CancelToken(), {}, { showToast: true });
       expect([result.status, result.info]).toEqual([Status.ERROR, NETWORK_FAILURE]);
+      expect(toast).toHaveBeenCalledExactlyOnceWith(NETWORK_FAILURE);
     } finally {
       TarvexHttp.setTimeoutForTest();
     }
@@ -178,7 +179,7 @@ describe('client failures', () => {
     expect(result.info).toBe(NETWORK_FAILURE);
   });
 
-  it('a cancelled request, in flight and before sending', async () => {
+  it('a request its own screen cancelled, in flight and before sending: a failure, but no toast', async () => {
     mall.routes.set('/app/v1/slow', hang);
     const token = new CancelToken();
     const pending = StringExtension.get('/v1/slow', token, {}, { showToast: true, showProgress: true });
@@ -188,10 +189,12 @@ describe('client failures', () => {
     expect([result.status, result.info, result.exception?.code]).toEqual([Status.ERROR, NETWORK_FAILURE, -1]);
     expect(LoadingOverlay.state.visible).toBe(false);
 
-    const late = await StringExtension.post('/v1/case', token, {}, { showToast: false });
-    expect([late.status, late.info]).toEqual([Status.ERROR, '']);
+    const late = await StringExtension.post('/v1/case', token, {}, { showToast: true });
+    expect([late.status, late.info]).toEqual([Status.ERROR, NETWORK_FAILURE]);
+    const quiet = await StringExtension.post('/v1/case', token, {}, { showToast: false });
+    expect([quiet.status, quiet.info]).toEqual([Status.ERROR, '']);
     expect(mall.seen).toHaveLength(1);
-    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   // Neither the client's failure nor an answer of the wrong shape: a TypeError alone says nothing of the answer.

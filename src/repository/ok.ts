@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError, isCancel } from 'axios';
 import { LoadingOverlay } from '../base/widget/loading_overlay';
 import { Toast } from '../base/widget/toast';
 import { JsonShapeError } from '../entity/json_number';
@@ -36,6 +36,14 @@ export function failureMessage(error: unknown): string {
   return UNKNOWN_FAILURE;
 }
 
+/**
+ * The screen that sent the request closed and so ended it: a failure for the code that
+ * waits on it, but none the shopper needs to hear about.
+ */
+function cancelledByOwner(error: unknown, cancelToken: CancelToken | undefined): boolean {
+  return cancelToken?.isCancelled === true && isCancel(error);
+}
+
 /** Sends one request and always gives a result; failures never reach the caller as errors. */
 async function _intercept(
   url: string,
@@ -47,6 +55,7 @@ async function _intercept(
 ): Promise<TarvexResponse> {
   if (showProgress) LoadingOverlay.show('loading...');
   let result: TarvexResponse;
+  let quiet = false;
   try {
     const options = headers ? { method, headers: { ...headers } } : undefined;
     result = await request(url, cancelToken, data, method, options, queryParameters);
@@ -56,12 +65,13 @@ async function _intercept(
     result.status = Status.ERROR;
     result.info = message;
     result.exception = new TarvexException(message, -1);
+    quiet = cancelledByOwner(error, cancelToken);
     LogUtil.d(`${method.toUpperCase()} ${url} failed: ${String(error)}`);
   } finally {
     if (showProgress) LoadingOverlay.dismiss();
   }
   // A server failure without a message has nothing to tell the shopper; an empty toast would be a blank box.
-  if (result.status !== Status.COMPLETED && showToast && result.info !== '') Toast.show(result.info);
+  if (result.status !== Status.COMPLETED && showToast && !quiet && result.info !== '') Toast.show(result.info);
   return result;
 }
 

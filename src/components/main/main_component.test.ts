@@ -16,17 +16,22 @@ import {
   myComponentKey,
   type RefreshableComponentHandle,
 } from '../global_keys';
+import PageStack from '../app/page_stack.vue';
 import MainComponent from './main_component.vue';
 
 // Stand-ins for the three tab screens, taking their keys as the real ones do.
 const mounts = { home: 0, cart: 0, my: 0 };
 const refreshes = { cart: vi.fn(), my: vi.fn() };
+const shownAgain = { cart: vi.fn(), my: vi.fn() };
 
 function refreshable(name: 'cart' | 'my', key: typeof cartComponentKey): Component {
   return defineComponent({
     name: name === 'cart' ? 'CartStub' : 'MyStub',
     setup() {
-      const handle: RefreshableComponentHandle = { onRefresh: () => refreshes[name]() };
+      const handle: RefreshableComponentHandle = {
+        onRefresh: () => refreshes[name](),
+        onShown: () => shownAgain[name](),
+      };
       bindGlobalKey(key, handle);
       onMounted(() => mounts[name]++);
       return () => h('div', { 'data-screen': name }, name);
@@ -68,6 +73,8 @@ beforeEach(() => {
   mounts.home = mounts.cart = mounts.my = 0;
   refreshes.cart.mockClear();
   refreshes.my.mockClear();
+  shownAgain.cart.mockClear();
+  shownAgain.my.mockClear();
 });
 
 afterEach(() => {
@@ -192,6 +199,32 @@ describe('MainComponent login check', () => {
     expect(refreshes.cart).toHaveBeenCalledTimes(2);
     expect(refreshes.my).toHaveBeenCalledTimes(1);
     expect(nav.depth).toBe(0);
+  });
+});
+
+describe('MainComponent back on top', () => {
+  it('tells the cart it is shown again when a screen over the shell closes with the cart tab chosen, only then', async () => {
+    await UserDefault.setLogin(true);
+    nav.transitionMs = 0;
+    nav.start();
+    wrapper = mount(PageStack, { props: { navigator: nav }, attachTo: document.body });
+    void nav.navigateTo('/main', { replace: true });
+    await flushPromises();
+    const over = async () => {
+      void nav.navigateTo('/home/item_details?id=1');
+      await flushPromises();
+      nav.pop();
+      await flushPromises();
+    };
+    await over();
+    expect(shownAgain.cart).not.toHaveBeenCalled();
+    await tap(wrapper, '购物车');
+    expect(shownAgain.cart).not.toHaveBeenCalled();
+    await over();
+    expect(shownAgain.cart).toHaveBeenCalledTimes(1);
+    await tap(wrapper, '我的');
+    await over();
+    expect([shownAgain.cart.mock.calls.length, shownAgain.my.mock.calls.length]).toEqual([1, 0]);
   });
 });
 

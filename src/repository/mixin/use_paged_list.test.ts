@@ -8,7 +8,7 @@ import { JsonShapeError } from '../../entity/json_number';
 import { ViewModel } from '../config/base/view_model';
 import { Status, TarvexResponse } from '../model/response';
 import { CancelToken } from '../net/cancel_token';
-import { usePagedList, type PageReset, type PagedList } from './use_paged_list';
+import { usePagedList, type PagedList } from './use_paged_list';
 
 vi.mock('../../base/widget/toast', () => ({ Toast: { show: vi.fn(), close: vi.fn() } }));
 
@@ -102,48 +102,54 @@ afterEach(() => vi.mocked(Toast.show).mockClear());
 describe('paging rules', () => {
   type Step = ['refresh' | 'load', Answer];
   type Expected = { rows: string; page: number; finished: boolean; loaded?: boolean };
-  // [case, page reset, steps (each consumes one answer), pages asked for, state after]
+  // [case, steps (each consumes one answer), pages asked for, state after]
   // prettier-ignore
-  const table: [string, PageReset, Step[], number[], Expected][] = [
-    ['a short page keeps load-more open', 'onSuccess',
+  const table: [string, Step[], number[], Expected][] = [
+    ['a short page keeps load-more open',
       [['refresh', 20], ['load', 5], ['load', 3]], [1, 2, 3], { rows: '1x20 2x5 3x3', page: 3, finished: false }],
-    ['20, 5, then an empty page: exhausted at page 3', 'beforeRequest',
+    ['20, 5, then an empty page: exhausted at page 3',
       [['refresh', 20], ['load', 5], ['load', 0]], [1, 2, 3], { rows: '1x20 2x5', page: 3, finished: true }],
-    ['an empty first page exhausts at once', 'onSuccess',
+    ['an empty first page exhausts at once',
       [['refresh', 0]], [1], { rows: '', page: 1, finished: true, loaded: true }],
-    ['a first page without a list counts as empty', 'beforeRequest',
+    ['a first page without a list counts as empty',
       [['refresh', 'no list']], [1], { rows: '', page: 1, finished: true, loaded: true }],
-    ['a failed load-more keeps page and rows; the next asks the same page', 'onSuccess',
+    ['a failed load-more keeps page and rows; the next asks the same page',
       [['refresh', 20], ['load', 20], ['load', 'fail'], ['load', 20]], [1, 2, 3, 3], { rows: '1x20 2x20 3x20', page: 3, finished: false }],
-    ['an unreadable load-more is a failed one', 'beforeRequest',
+    ['an unreadable load-more is a failed one',
       [['refresh', 20], ['load', 'unreadable'], ['load', 20]], [1, 2, 2], { rows: '1x20 2x20', page: 2, finished: false }],
-    ['a failed first refresh leaves the first-load view', 'onSuccess',
+    ['a failed first refresh leaves the first-load view',
       [['refresh', 'fail']], [1], { rows: '', page: 1, finished: false, loaded: false }],
-    ['an unreadable first refresh leaves the first-load view', 'beforeRequest',
+    ['an unreadable first refresh leaves the first-load view',
       [['refresh', 'unreadable']], [1], { rows: '', page: 1, finished: false, loaded: false }],
-    ['reset on success: a failed refresh keeps rows and page, next asks page 4', 'onSuccess',
+    ['a failed refresh after three pages keeps rows and page: the next pull-up asks page 4',
       [['refresh', 20], ['load', 20], ['load', 20], ['refresh', 'fail'], ['load', 20]], [1, 2, 3, 1, 4],
       { rows: '1x20 2x20 3x20 4x20', page: 4, finished: false }],
-    ['reset before sending: a failed refresh keeps rows, page 1, next asks page 2', 'beforeRequest',
-      [['refresh', 20], ['load', 20], ['load', 20], ['refresh', 'fail'], ['load', 20]], [1, 2, 3, 1, 2],
-      { rows: '1x20 2x20 3x20 2x20', page: 2, finished: false }],
-    ['the second load-more after a refresh asks page 3', 'onSuccess',
+    ['an unreadable refresh after two pages keeps rows and page',
+      [['refresh', 20], ['load', 20], ['refresh', 'unreadable'], ['load', 5]], [1, 2, 1, 3],
+      { rows: '1x20 2x20 3x5', page: 3, finished: false }],
+    ['a pull-up after a failed first refresh loads page 1, then page 2',
+      [['refresh', 'fail'], ['load', 20], ['load', 20]], [1, 1, 2], { rows: '1x20 2x20', page: 2, finished: false }],
+    ['a short category after a failed first refresh: its goods, not an empty page 2',
+      [['refresh', 'fail'], ['load', 5]], [1, 1], { rows: '1x5', page: 1, finished: false }],
+    ['a pull-up after a failed first refresh that fails too: still not loaded, page 1 next',
+      [['refresh', 'fail'], ['load', 'fail'], ['load', 0]], [1, 1, 1], { rows: '', page: 1, finished: true, loaded: true }],
+    ['the second load-more after a refresh asks page 3',
       [['refresh', 20], ['load', 20], ['refresh', 20], ['load', 20], ['load', 20]], [1, 2, 1, 2, 3],
       { rows: '1x20 2x20 3x20', page: 3, finished: false }],
-    ['a refresh with rows after exhaustion reopens load-more at page 2', 'onSuccess',
+    ['a refresh with rows after exhaustion reopens load-more at page 2',
       [['refresh', 20], ['load', 20], ['load', 20], ['load', 0], ['refresh', 20], ['load', 20]], [1, 2, 3, 4, 1, 2],
       { rows: '1x20 2x20', page: 2, finished: false }],
-    ['an empty refresh after exhaustion stays exhausted', 'beforeRequest',
+    ['an empty refresh after exhaustion stays exhausted',
       [['refresh', 20], ['load', 0], ['refresh', 0]], [1, 2, 1], { rows: '', page: 1, finished: true }],
-    ['an empty refresh exhausts a list that was open', 'onSuccess',
+    ['an empty refresh exhausts a list that was open',
       [['refresh', 20], ['refresh', 0]], [1, 1], { rows: '', page: 1, finished: true }],
-    ['a failed refresh keeps the list exhausted', 'onSuccess',
+    ['a failed refresh keeps the list exhausted',
       [['refresh', 20], ['load', 0], ['refresh', 'fail']], [1, 2, 1], { rows: '1x20', page: 2, finished: true }],
   ];
 
-  it.each(table)('%s', async (_name, pageReset, steps, pages, expected) => {
+  it.each(table)('%s', async (_name, steps, pages, expected) => {
     const service = scripted(steps.map(([, what]) => what));
-    const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: new CancelToken(), pageReset });
+    const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: new CancelToken() });
     for (const [step] of steps) await (step === 'refresh' ? list.refresh() : list.loadMore());
     expect(service.asked).toEqual(pages);
     expect(state(list)).toEqual({ loaded: true, refreshing: false, loading: false, ...expected });
@@ -152,7 +158,7 @@ describe('paging rules', () => {
 
   it('an exhausted list sends nothing on pull-up and ends the indicator', async () => {
     const service = scripted([20, 0]);
-    const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: new CancelToken(), pageReset: 'onSuccess' });
+    const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: new CancelToken() });
     await list.refresh();
     await list.loadMore();
     list.loading = true; // as the list sets it before it asks
@@ -165,7 +171,7 @@ describe('paging rules', () => {
       if (page === 2) throw new JsonShapeError('unreadable');
       return Promise.resolve(completed(rows(page, 20)));
     });
-    const list = usePagedList<Row>({ fetch, cancelToken: new CancelToken(), pageReset: 'onSuccess' });
+    const list = usePagedList<Row>({ fetch, cancelToken: new CancelToken() });
     await list.refresh();
     await expect(list.loadMore()).resolves.toBeUndefined();
     expect(state(list)).toMatchObject({ rows: '1x20', page: 1, loading: false });
@@ -181,7 +187,6 @@ describe('paging rules', () => {
     const list = usePagedList({
       fetch: async () => answers.shift()!,
       cancelToken: new CancelToken(),
-      pageReset: 'beforeRequest',
     });
     await list.refresh();
     await list.loadMore();
@@ -192,7 +197,7 @@ describe('paging rules', () => {
 describe('indicators', () => {
   it('a refresh shows the pull-down header until it ends; a silent one never does', async () => {
     const service = held();
-    const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: new CancelToken(), pageReset: 'onSuccess' });
+    const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: new CancelToken() });
     const seen: boolean[] = [];
     void list.refresh();
     seen.push(list.refreshing);
@@ -207,7 +212,7 @@ describe('indicators', () => {
 
   it('a pull-up while a refresh runs sends nothing and ends with the refresh', async () => {
     const service = held();
-    const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: new CancelToken(), pageReset: 'onSuccess' });
+    const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: new CancelToken() });
     void list.refresh();
     await list.loadMore();
     expect([service.calls.length, list.loading]).toEqual([1, true]);
@@ -217,7 +222,7 @@ describe('indicators', () => {
 
   it('a second pull-up while one is in flight sends nothing', async () => {
     const service = held();
-    const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: new CancelToken(), pageReset: 'onSuccess' });
+    const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: new CancelToken() });
     void list.refresh();
     await service.calls[0].release(20);
     void list.loadMore();
@@ -237,7 +242,6 @@ describe('results in arrival order', () => {
       const list = usePagedList<Row>({
         fetch: service.fetch,
         cancelToken: new CancelToken(),
-        pageReset: 'beforeRequest',
       });
       void list.refresh({ indicator: false });
       void list.refresh();
@@ -250,7 +254,7 @@ describe('results in arrival order', () => {
 
   it('the pull-down header stays while the later refresh still runs', async () => {
     const service = held();
-    const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: new CancelToken(), pageReset: 'onSuccess' });
+    const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: new CancelToken() });
     void list.refresh();
     void list.refresh();
     await service.calls[0].release(0);
@@ -259,28 +263,48 @@ describe('results in arrival order', () => {
     expect(state(list)).toMatchObject({ rows: '1x20', refreshing: false });
   });
 
-  it.each(['onSuccess', 'beforeRequest'] as const)(
-    '%s: a load-more that answers after a refresh replaced the rows is dropped',
-    async (pageReset) => {
+  // [case, the refresh's answer, rows and page after, pages asked for by then and by the next pull-up]
+  it.each<[string, Answer, { rows: string; page: number }, number[]]>([
+    ['succeeds', 20, { rows: '1x20', page: 1 }, [1, 2, 3, 1, 2]],
+    ['fails', 'fail', { rows: '1x20 2x20', page: 2 }, [1, 2, 3, 1, 3]],
+  ])(
+    'a load-more that answers after a later refresh is dropped; when the refresh %s, the next pull-up follows the rows shown',
+    async (_name, refreshAnswer, after, pages) => {
       const service = held();
-      const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: new CancelToken(), pageReset });
+      const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: new CancelToken() });
       void list.refresh();
       await service.calls[0].release(20);
       void list.loadMore();
       await service.calls[1].release(20);
       void list.loadMore(); // page 3 in flight
       void list.refresh();
-      await service.calls[3].release(20);
+      await service.calls[3].release(refreshAnswer);
       await service.calls[2].release(20);
-      expect(state(list)).toMatchObject({ rows: '1x20', page: 1, loading: false, refreshing: false });
+      expect(state(list)).toMatchObject({ ...after, loading: false, refreshing: false });
       void list.loadMore();
-      expect(service.calls.map((call) => call.page)).toEqual([1, 2, 3, 1, 2]);
+      expect(service.calls.map((call) => call.page)).toEqual(pages);
     },
   );
 
+  it('a pull-up while the first refresh is out sends nothing; after it failed, the next pull-up asks page 1', async () => {
+    const service = held();
+    const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: new CancelToken() });
+    void list.refresh();
+    void list.loadMore();
+    await service.calls[0].release('fail');
+    expect([list.loading, list.refreshing, list.loaded]).toEqual([false, false, false]);
+    const pull = list.loadMore();
+    // The footer's indicator, not the pull-down header, shows the load of page 1.
+    expect([list.loading, list.refreshing]).toEqual([true, false]);
+    await service.calls[1].release(3);
+    await pull;
+    expect(service.calls.map((call) => call.page)).toEqual([1, 1]);
+    expect(state(list)).toMatchObject({ rows: '1x3', page: 1, loaded: true, loading: false, finished: false });
+  });
+
   it('a load-more cut short by a refresh keeps its indicator until the refresh ends', async () => {
     const service = held();
-    const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: new CancelToken(), pageReset: 'onSuccess' });
+    const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: new CancelToken() });
     void list.refresh();
     await service.calls[0].release(20);
     void list.loadMore();
@@ -294,7 +318,7 @@ describe('results in arrival order', () => {
   it('nothing is written once the token is cancelled, and nothing more is sent', async () => {
     const token = new CancelToken();
     const service = held();
-    const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: token, pageReset: 'onSuccess' });
+    const list = usePagedList<Row>({ fetch: service.fetch, cancelToken: token });
     void list.refresh();
     await service.calls[0].release(20);
     void list.loadMore();
@@ -305,7 +329,7 @@ describe('results in arrival order', () => {
 
     const fresh = new CancelToken();
     const other = held();
-    const late = usePagedList<Row>({ fetch: other.fetch, cancelToken: fresh, pageReset: 'beforeRequest' });
+    const late = usePagedList<Row>({ fetch: other.fetch, cancelToken: fresh });
     void late.refresh();
     fresh.cancel();
     await other.calls[0].release(20);
@@ -331,7 +355,7 @@ describe('with TarvexRefreshList', () => {
     let list!: PagedList<Row>;
     const Screen = defineComponent({
       setup() {
-        list = usePagedList<Row>({ fetch, cancelToken: new CancelToken(), pageReset: 'onSuccess' });
+        list = usePagedList<Row>({ fetch, cancelToken: new CancelToken() });
         onMounted(() => list.refresh());
         return () =>
           h(

@@ -4,14 +4,6 @@ import type { TarvexResponse } from '../model/response';
 import type { CancelToken } from '../net/cancel_token';
 import { settle } from './use_request';
 
-/**
- * When a refresh sets the page number back to 1: only once it succeeded (a
- * failed refresh leaves the number where it was), or before it is sent (a
- * failed refresh leaves the rows but the number at 1, so the next pull-up
- * asks for page 2).
- */
-export type PageReset = 'onSuccess' | 'beforeRequest';
-
 /** One page of a list service: its record's `list`, absent counting as empty. */
 export type PageFetch<T> = (page: number, cancelToken: CancelToken) => Promise<TarvexResponse<{ list?: T[] }>>;
 
@@ -20,7 +12,6 @@ export interface PagedListOptions<T> {
   fetch: PageFetch<T>;
   /** The token of the screen part that shows the list; once cancelled, nothing more is written. */
   cancelToken: CancelToken;
-  pageReset: PageReset;
 }
 
 /**
@@ -44,7 +35,7 @@ export interface PagedList<T> {
   loading: boolean;
   /** Loads page 1 anew; `indicator: false` runs it without showing the pull-down header. */
   refresh(options?: { indicator?: boolean }): Promise<void>;
-  /** Loads the page after the last one loaded. */
+  /** Loads the page after the last one loaded; before any refresh has succeeded, page 1. */
   loadMore(): Promise<void>;
 }
 
@@ -61,15 +52,20 @@ function call<T>(fetch: PageFetch<T>, page: number, cancelToken: CancelToken): P
  * Pull-down refresh and pull-up load-more over a paged service, 20 rows a
  * page. Nothing loads by itself: the screen starts the first refresh when its
  * screen wants it. A failure (the service's or a record that cannot be read)
- * changes no rows and only ends its indicator; a failed load-more keeps the
- * page number, so the next pull-up asks for the same page.
+ * changes no rows and only ends its indicator. The page number moves only
+ * with the rows: a refresh sets it to 1 when its answer arrives, so a failed
+ * refresh keeps rows and number together and the next pull-up continues after
+ * what is shown; a failed load-more keeps it, so the next pull-up asks for the
+ * same page. A pull-up on a list that has not loaded yet (its first refresh
+ * failed) loads page 1 as a refresh would: pages 2 on, without page 1, would
+ * show rows out of place or end the list on an empty second page.
  *
  * Results apply as they arrive, except that each refresh supersedes what was
  * sent before it: an older refresh, and a load-more that counted pages of the
  * rows it replaces, are dropped when they answer. A load-more asked for while a
  * refresh runs sends nothing; its indicator ends with the refresh.
  */
-export function usePagedList<T>({ fetch, cancelToken, pageReset }: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<T>({ fetch, cancelToken }: PagedListOptions<T>): PagedList<T> {
   const items = shallowRef<readonly T[]>([]);
   const page = ref(1);
   const loaded = ref(false);
@@ -86,7 +82,6 @@ export function usePagedList<T>({ fetch, cancelToken, pageReset }: PagedListOpti
     const mine = ++generation;
     refreshPending = true;
     if (indicator) refreshing.value = true;
-    if (pageReset === 'beforeRequest') page.value = 1;
     const result = await settle(call(fetch, 1, cancelToken));
     if (mine !== generation || cancelToken.isCancelled) return;
     refreshPending = false;
@@ -108,6 +103,11 @@ export function usePagedList<T>({ fetch, cancelToken, pageReset }: PagedListOpti
       // Keeping the indicator on stops the list from asking again until the refresh is done.
       loading.value = true;
       return;
+    }
+    if (!loaded.value) {
+      // The footer's indicator runs for it and ends with it.
+      loading.value = true;
+      return refresh({ indicator: false });
     }
     if (finished.value) {
       loading.value = false;

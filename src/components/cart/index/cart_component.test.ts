@@ -11,6 +11,7 @@ import { UserDefault } from '../../../config/user_default';
 import { JsonNumber } from '../../../entity/json_number';
 import { MemoryStore } from '../../../plugin/preference_store';
 import { TarvexHttp } from '../../../repository/net/http';
+import { StaleData } from '../../../repository/stale_data';
 import { cartComponentKey, inTabShellKey, mainComponentKey } from '../../global_keys';
 import CartComponent from './cart_component.vue';
 import { stepNumber } from './cart_line';
@@ -352,6 +353,44 @@ describe('CartComponent: every change goes to the server, then the whole cart is
     w.unmount();
     wrapper = undefined;
     expect(cartComponentKey.value).toBeNull();
+  });
+});
+
+describe('CartComponent shown again', () => {
+  it('reloads only when an order or a payment has marked the cart since its last load began', async () => {
+    await open({ inShell: true });
+    const shown = () => cartComponentKey.value?.onShown?.();
+    sent.length = 0;
+    shown();
+    await flushPromises();
+    expect(listLoads()).toBe(0);
+    StaleData.mark('orders');
+    shown();
+    await flushPromises();
+    expect(listLoads()).toBe(0);
+
+    StaleData.mark('cart');
+    cartData = cart([]);
+    shown();
+    await flushPromises();
+    expect(listLoads()).toBe(1);
+    expect(wrapper!.text()).toContain('购物车空空如也');
+    shown();
+    await flushPromises();
+    expect(listLoads()).toBe(1);
+  });
+
+  it('a failed reload leaves it out of date, so the next showing tries again', async () => {
+    await open({ inShell: true });
+    sent.length = 0;
+    StaleData.mark('cart');
+    cartData = { refuse: '服务器忙' };
+    cartComponentKey.value?.onShown?.();
+    await flushPromises();
+    cartData = cart([]);
+    cartComponentKey.value?.onShown?.();
+    await flushPromises();
+    expect(listLoads()).toBe(2);
   });
 });
 

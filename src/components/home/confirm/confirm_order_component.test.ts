@@ -7,6 +7,7 @@ import { LogUtil } from '../../../helpers/log_util';
 import { Toast } from '../../../base/widget/toast';
 import PageStack from '../../app/page_stack.vue';
 import ConfirmOrderComponent from './confirm_order_component.vue';
+import { StaleData } from '../../../repository/stale_data';
 import {
   fakeMall,
   openStack,
@@ -208,19 +209,23 @@ describe('ConfirmOrderComponent submit', () => {
     expect(log).toHaveBeenCalledWith('orderId = 123');
   });
 
-  it('a refused order keeps the shopper here, and a later tap places it', async () => {
+  it('a refused order keeps the shopper here and marks nothing; a later tap places it and marks the cart and orders', async () => {
     const orders: Reply[] = [{ error: '库存不足' }, '{"orderId":9}'];
     const { nav, calls } = await open(`${Routes.homeConfirmOrder}?cartId=31`, (call) =>
       call.path === CHECKOUT ? preview({ actualPrice: null }) : orders.shift()!,
     );
+    const watches = [StaleData.watch('cart'), StaleData.watch('orders')];
     await button('提交订单').trigger('click');
     await settle();
     expect(nav.currentRouteName).toBe(Routes.homeConfirmOrder);
     // The refusal asks for the preview again, for the address the first preview chose.
     expect(checkouts(calls)).toEqual([0, 7]);
+    expect(watches.map((w) => w.stale)).toEqual([false, false]);
     await button('提交订单').trigger('click');
     await settle();
     expect(paths(nav)).toEqual(['/', `${Routes.homeCheckoutCounter}?orderId=9&price=--`]);
+    // The placed order leaves the cart and the order lists out of date.
+    expect(watches.map((w) => w.stale)).toEqual([true, true]);
   });
 
   it('an order answer without an order id says so and stays', async () => {

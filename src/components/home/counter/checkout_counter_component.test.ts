@@ -17,6 +17,7 @@ import {
   type Call,
   type Reply,
 } from '../../../repository/testing/fake_mall';
+import { StaleData } from '../../../repository/stale_data';
 import CheckoutCounterComponent from './checkout_counter_component.vue';
 // The browser's lifecycle, loaded once here so the fake clock never waits for a module.
 import '../../../plugin/lifecycle_web';
@@ -117,6 +118,49 @@ describe('CheckoutCounterComponent pay', () => {
     expect(nav.currentRouteName).toBe(Routes.homeCheckoutCounter);
   });
 
+  it('one payment at a time: taps while the pay request or the host runs do nothing; after an answer, a tap pays anew', async () => {
+    const answers: ((paid: boolean) => void)[] = [];
+    const pay = vi
+      .spyOn(QHAppPlugin, 'payZfb')
+      .mockImplementation(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    let release: (reply: Reply) => void = () => {};
+    const { calls } = await open(
+      `${Routes.homeCheckoutCounter}?orderId=15&price=88.5`,
+      () => new Promise<Reply>((resolve) => (release = resolve)),
+    );
+    await payButton().trigger('click');
+    await payButton().trigger('click');
+    await settle();
+    expect(calls).toHaveLength(1);
+    release('{"pay_token":"tok-1"}');
+    await settle();
+    await payButton().trigger('click');
+    await settle();
+    expect([calls.length, pay.mock.calls.length]).toEqual([1, 1]);
+    answers[0](false);
+    await settle();
+    expect(toast.mock.calls).toEqual([['支付失败']]);
+    await payButton().trigger('click');
+    await settle();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('a host answer that comes after the counter was replaced by the order details shows nothing', async () => {
+    let answer: (paid: boolean) => void = () => {};
+    vi.spyOn(QHAppPlugin, 'payZfb').mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const { nav } = await open(`${Routes.homeCheckoutCounter}?orderId=15&price=88.5`, (call) =>
+      call.path === INSTANT_TRADE ? '{"pay_token":"tok-1"}' : '{"tradeStatus":"SUCCESS"}',
+    );
+    await payButton().trigger('click');
+    await settle();
+    await resume();
+    await settle(2000);
+    expect(paths(nav)).toEqual(['/', DETAILS]);
+    answer(false);
+    await settle();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('a route order id that is not a number pays order 0', async () => {
     vi.spyOn(QHAppPlugin, 'payZfb').mockResolvedValue(true);
     const { calls } = await open(`${Routes.homeCheckoutCounter}?orderId=abc&price=1`, () => '{"pay_token":"t"}');
@@ -152,6 +196,17 @@ describe('CheckoutCounterComponent query run', () => {
     });
     expect(LoadingOverlay.state.visible).toBe(false);
     expect(paths(nav)).toEqual(['/', DETAILS]);
+  });
+
+  it('a finished run marks the cart and the order lists out of date', async () => {
+    const cart = StaleData.watch('cart');
+    const orders = StaleData.watch('orders');
+    await open(`${Routes.homeCheckoutCounter}?orderId=15&price=88.5`, () => '{"tradeStatus":"SUCCESS"}');
+    await resume();
+    await settle(1000);
+    expect([cart.stale, orders.stale]).toEqual([false, false]);
+    await settle(1000);
+    expect([cart.stale, orders.stale]).toEqual([true, true]);
   });
 
   it('two returns start two runs on one overlay: the first to end replaces, the late one only dismisses', async () => {

@@ -110,6 +110,14 @@ describe('HomeChildComponent paging', () => {
     expect(show).not.toHaveBeenCalled();
   });
 
+  it('a pull-up after a failed first refresh loads page 1: a short category shows its goods, not "没有更多数据了!"', async () => {
+    const calls = serve([{ error: '服务器忙' }, goodsPage(5)]);
+    const w = await open(category(7));
+    await pull(w, 'up');
+    expect([tiles(w), footer(w)]).toEqual([5, '上拉加载']);
+    expect(pagesAsked(calls, LIST)).toEqual([1, 1]);
+  });
+
   it('a category without id asks for categoryId "0" but has no carousel', async () => {
     const calls = serve([goodsPage(1)]);
     await open(category());

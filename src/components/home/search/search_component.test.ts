@@ -33,6 +33,7 @@ async function open(keyword: string): Promise<VueWrapper> {
 }
 
 const tiles = (w: VueWrapper) => w.findAll('.goods-item').length;
+const goodsNames = (w: VueWrapper) => w.findAll('.goods-item').map((tile) => tile.text());
 const footer = (w: VueWrapper) => w.get('.tarvex-refresh-list__footer').text();
 /** Up: the shopper asks for more at the footer; down: the list's pull-down refresh. */
 async function pull(w: VueWrapper, direction: 'up' | 'down'): Promise<void> {
@@ -103,17 +104,28 @@ describe('SearchComponent', () => {
     expect(pagesAsked(calls, SEARCH)).toEqual([1, 2, 2, 3, 1, 2]);
   });
 
-  it('a failed pull-down keeps the goods but not their page number: the next pull-up asks for page 2', async () => {
+  it('a failed pull-down keeps the goods and their page number: the next pull-up asks for page 3', async () => {
     const show = vi.spyOn(Toast, 'show');
-    const calls = serve([goodsPage(20), goodsPage(20, 21), { error: '服务器忙' }, goodsPage(20, 21)]);
+    const calls = serve([goodsPage(20), goodsPage(20, 21), { error: '服务器忙' }, goodsPage(20, 41)]);
     const w = await open('运动');
     await pull(w, 'up');
     await pull(w, 'down');
     expect(tiles(w)).toBe(40);
     await pull(w, 'up');
     expect(tiles(w)).toBe(60);
-    expect(pagesAsked(calls, SEARCH)).toEqual([1, 2, 1, 2]);
+    expect(pagesAsked(calls, SEARCH)).toEqual([1, 2, 1, 3]);
+    expect(new Set(goodsNames(w)).size).toBe(60);
     expect(show).not.toHaveBeenCalled();
+  });
+
+  it('a pull-up after a failed first search loads page 1, then page 2', async () => {
+    const calls = serve([{ error: '服务器忙' }, goodsPage(20), goodsPage(3, 21)]);
+    const w = await open('运动');
+    await pull(w, 'up');
+    expect([tiles(w), footer(w)]).toEqual([20, '上拉加载']);
+    await pull(w, 'up');
+    expect([tiles(w), new Set(goodsNames(w)).size]).toEqual([23, 23]);
+    expect(pagesAsked(calls, SEARCH)).toEqual([1, 1, 2]);
   });
 
   it('a failed first search leaves the result area empty', async () => {

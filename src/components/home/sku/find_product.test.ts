@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GoodsDetailEntity } from '../../../entity/goods_detail_entity';
 import { JsonNumber, parseJson } from '../../../entity/json_number';
-import { findProduct, productPriceText, productSpecText, selectValue } from './find_product';
+import { findProduct, productPriceText, productSpecText, selectValue, selectedValuesText } from './find_product';
 
 /** An item with colour and memory, its products and the values to select (by text). */
 function item(products: string, selected: string[] = []): GoodsDetailEntity {
@@ -41,7 +41,12 @@ describe('findProduct', () => {
       previous: undefined,
       found: 13,
     },
-    { case: 'no match keeps the previous product', selected: ['黑色', '128G'], previous: 10, found: 10 },
+    {
+      case: 'no match gives no product, whatever came before',
+      selected: ['黑色', '128G'],
+      previous: 10,
+      found: undefined,
+    },
     { case: 'no match and no previous product', selected: ['黑色', '128G'], previous: undefined, found: undefined },
     { case: 'nothing selected keeps the previous product', selected: [], previous: 12, found: 12 },
     { case: 'one value is enough to match', selected: ['白色'], previous: undefined, found: 10 },
@@ -63,6 +68,16 @@ describe('findProduct', () => {
     );
     detail.specification![0].valueList![0].selected = true;
     expect(findProduct(detail, undefined)?.id?.toNumber()).toBe(5);
+  });
+});
+
+describe('selectedValuesText', () => {
+  it.each([
+    [['黑色', '256G'], '黑色；256G'],
+    [['256G'], '256G'],
+    [[], ''],
+  ])('%j reads "%s", in the order of the specifications', (selected, text) => {
+    expect(selectedValuesText(item('[]', selected))).toBe(text);
   });
 });
 

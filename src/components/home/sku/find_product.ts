@@ -32,8 +32,8 @@ export function matchProduct(
 }
 
 /**
- * The product the selected flags lead to. With nothing selected, or no product matching,
- * the previous product stays: the sheet goes on showing the last one found.
+ * The product the selected flags lead to; none when values are selected that make no product.
+ * With nothing selected (an item without specifications) the previous product stays.
  */
 export function findProduct(
   detail: GoodsDetailEntity,
@@ -43,9 +43,15 @@ export function findProduct(
   LogUtil.d(`valueList = ${stringifyJson(values.map((value) => value.toJson()))}`);
   if (values.length === 0) return previous;
   const product = matchProduct(detail, values);
-  if (!product) return previous;
-  LogUtil.d(`product = ${stringifyJson(product.toJson())}`);
+  if (product) LogUtil.d(`product = ${stringifyJson(product.toJson())}`);
   return product;
+}
+
+/** The selected values' own texts, specification by specification, joined by "；". */
+export function selectedValuesText(detail: GoodsDetailEntity): string {
+  return selectedValues(detail)
+    .map((value) => value.value ?? '')
+    .join('；');
 }
 
 /** Selects exactly the values of the specification whose id is the tapped one (2 equals 2.0). */

@@ -103,16 +103,37 @@ describe('SkuDialogWidget', () => {
     expect(changes()).toEqual([[true, 1, '99.5']]);
   });
 
-  it('a selection that matches no product keeps the last product, and a confirm passes its id', async () => {
-    const { chip, control, shown, pressed, onBuyNow, id } = open(item());
+  it('a selection that matches no product: "--", the chosen values named, the last picture; neither button sends', async () => {
+    const show = vi.spyOn(Toast, 'show');
+    const { chip, control, shown, pressed, changes, onAddCart, onBuyNow, id } = open(item());
     await chip('XL').trigger('click');
     await chip('蓝色').trigger('click');
     await chip('L').trigger('click');
-    // 蓝色 and L make no product: the chips follow the taps, the header stays on 蓝色 and XL.
+    // 蓝色 and L make no product: the chips follow the taps; the price and the chosen text say so.
     expect(pressed()).toEqual(['红色:false', '蓝色:true', 'L:true', 'XL:false']);
-    expect(shown()).toEqual(['¥--', '已选："XL；蓝色"', '/p/52.svg']);
+    expect(shown()).toEqual(['¥--', '已选："蓝色；L"', '/p/52.svg']);
+    expect(changes().at(-1)).toEqual([true, 1, '--']);
+    await control('加入购物车').trigger('click');
     await control('立即购买').trigger('click');
-    expect(id(onBuyNow)).toEqual(['52']);
+    expect([id(onAddCart), id(onBuyNow), pop.mock.calls]).toEqual([[], [], []]);
+    expect(show.mock.calls).toEqual([['请选择商品规格'], ['请选择商品规格']]);
+    // A choice that exists again confirms its own product.
+    await chip('XL').trigger('click');
+    expect(shown()).toEqual(['¥--', '已选："XL；蓝色"', '/p/52.svg']);
+    await control('加入购物车').trigger('click');
+    expect([id(onAddCart), pop.mock.calls]).toEqual([['52'], [[-1]]]);
+  });
+
+  it('opened on first values that make no product: "--", those values, the placeholder, and no confirm', async () => {
+    const show = vi.spyOn(Toast, 'show');
+    const { control, shown, onBuyNow, id } = open(
+      item(
+        '{"specification":[{"name":"颜色","valueList":[{"id":1,"value":"红色"}]}],"productList":[{"id":7,"specifications":["蓝色"]}]}',
+      ),
+    );
+    expect(shown()).toEqual(['¥--', '已选："红色"', 'placeholder']);
+    await control('立即购买').trigger('click');
+    expect([id(onBuyNow), pop.mock.calls, show.mock.calls]).toEqual([[], [], [['请选择商品规格']]]);
   });
 
   it('the stepper: plus first, minus last; plus counts on past any stock, minus stops at 1 without a report', async () => {
@@ -161,6 +182,51 @@ describe('SkuDialogWidget', () => {
     const again = open(item('{}'));
     await again.control('立即购买').trigger('click');
     expect([id(onAddCart), id(again.onBuyNow), id(onBuyNow)]).toEqual([['-1'], ['-1'], []]);
+  });
+
+  describe('dragged down', () => {
+    /** A finger on the sheet from `from` down by each step in turn, `ms` apart, then lifted. */
+    async function drag(w: VueWrapper, steps: number[], ms = 50, target = '.sku-dialog__product', from = 300) {
+      const el = w.get(target);
+      let time = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => time);
+      const at = (y: number) => {
+        time += ms;
+        return { touches: [{ clientY: y }] };
+      };
+      await el.trigger('touchstart', at(from));
+      let y = from;
+      for (const step of steps) await el.trigger('touchmove', at((y += step)));
+      await el.trigger('touchend', { touches: [] });
+    }
+    const offset = (w: VueWrapper) => w.get<HTMLElement>('.sku-dialog').element.style.transform;
+
+    it.each<[string, number[], number, boolean]>([
+      ['past 100 it closes, with no result', [40, 40, 40], 50, true],
+      ['a short slow drag springs back', [20, 20, 20], 50, false],
+      ['a short fast flick closes', [20, 20], 10, true],
+      ['a move up first is no drag', [-20, 60, 60], 50, false],
+    ])('%s', async (_case, steps, ms, closes) => {
+      const { w } = open(item());
+      await drag(w, steps, ms);
+      expect(pop.mock.calls).toEqual(closes ? [[undefined]] : []);
+      if (!closes) expect(offset(w)).toBe('');
+    });
+
+    it('follows the finger while it moves', async () => {
+      const { w } = open(item());
+      const el = w.get('.sku-dialog__close-row');
+      await el.trigger('touchstart', { touches: [{ clientY: 200 }] });
+      await el.trigger('touchmove', { touches: [{ clientY: 268 }] });
+      expect(offset(w)).toBe('translateY(60px)');
+    });
+
+    it('inside the values list scrolled down, the list scrolls instead', async () => {
+      const { w } = open(item());
+      w.get<HTMLElement>('.sku-dialog__specs').element.scrollTop = 40;
+      await drag(w, [60, 60, 60], 50, '.item-sku-list__chip');
+      expect(pop).not.toHaveBeenCalled();
+    });
   });
 
   it('the close mark closes with -1 and leaves the flags as they are', async () => {

@@ -4,6 +4,9 @@ import TarvexRefreshList from '../../../../base/widget/tarvex_refresh_list.vue';
 import { Toast } from '../../../../base/widget/toast';
 import { Application, type AppRouter } from '../../../../config/application';
 import { fakeOrders, ordersPage, pagesAsked, type Reply } from './fake_orders';
+import PageStack from '../../../app/page_stack.vue';
+import { openStack, settle, standIn } from '../../../../repository/testing/fake_mall';
+import { StaleData } from '../../../../repository/stale_data';
 import OrderListChildComponent from './order_list_child_component.vue';
 
 let wrapper: VueWrapper | undefined;
@@ -75,10 +78,16 @@ describe('OrderListChildComponent paging', () => {
       { pages: [1, 1, 2, 2], rows: 40, footer: '上拉加载' },
     ],
     [
-      'a failed refresh after three pages keeps the 60 orders; the number is at 1, so page 2 is appended',
+      'a failed refresh after three pages keeps the 60 orders and their page number, so page 4 is appended',
       [FULL, FULL, ordersPage(20, 21), ordersPage(20, 41), FAIL, ordersPage(20, 61)],
       ['up', 'up', 'down', 'up'],
-      { pages: [1, 1, 2, 3, 1, 2], rows: 80, footer: '上拉加载' },
+      { pages: [1, 1, 2, 3, 1, 4], rows: 80, footer: '上拉加载' },
+    ],
+    [
+      'a pull-up after failed start loads asks for page 1, not orders 21 to 40 alone',
+      [FAIL, FAIL, FULL, ordersPage(20, 21)],
+      ['up', 'up'],
+      { pages: [1, 1, 1, 2], rows: 40, footer: '上拉加载' },
     ],
     [
       'a short page does not end the list',
@@ -105,6 +114,9 @@ describe('OrderListChildComponent paging', () => {
     const w = await open(0);
     for (const direction of pulls) await pull(w, direction);
     expect({ pages: pagesAsked(calls), rows: rows(w), footer: footer(w) }).toEqual(expected);
+    // No order is shown twice.
+    const numbers = w.findAll('.order-item__sn').map((r) => r.text());
+    expect(new Set(numbers).size).toBe(numbers.length);
     expect(empty(w).exists()).toBe(expected.rows === 0);
   });
 
@@ -143,5 +155,42 @@ describe('OrderListChildComponent paging', () => {
     expect(calls.every((c) => c.cancelToken?.isCancelled)).toBe(true);
     answer(FULL);
     await flushPromises();
+  });
+});
+
+describe('OrderListChildComponent back on top', () => {
+  it('reloads page 1 when the details close after an order was placed or paid; otherwise it keeps its rows', async () => {
+    const replies: Reply[] = [FULL, FULL, ordersPage(20, 21), ordersPage(3, 100)];
+    const calls = fakeOrders(() => replies.shift() ?? NONE);
+    const stack = openStack(PageStack, {
+      '/list': () => ({ component: OrderListChildComponent, props: { index: 1 } }),
+      '/details': () => ({ component: standIn('details') }),
+    });
+    wrapper = stack.wrapper;
+    const { nav } = stack;
+    void nav.navigateTo('/list');
+    await settle();
+    await pull(wrapper, 'up');
+    const visit = async () => {
+      void nav.navigateTo('/details');
+      await settle();
+      nav.pop();
+      await settle();
+    };
+    await visit();
+    expect([pagesAsked(calls), rows(wrapper)]).toEqual([[1, 1, 2], 40]);
+
+    void nav.navigateTo('/details');
+    await settle();
+    // Paid on the way: the list is not reloaded while covered, only once it is on top again.
+    StaleData.mark('orders');
+    await settle();
+    expect(pagesAsked(calls)).toEqual([1, 1, 2]);
+    nav.pop();
+    await settle();
+    expect([pagesAsked(calls), rows(wrapper)]).toEqual([[1, 1, 2, 1], 3]);
+    await visit();
+    expect(pagesAsked(calls)).toEqual([1, 1, 2, 1]);
+    Application.forgetRouter();
   });
 });
