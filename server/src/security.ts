@@ -69,7 +69,11 @@ function pageHeaders(appPolicy: string | undefined): Map<string, PageHeaders> {
     policy: "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'",
   };
   // A framed cashier could have 确认付款 clicked through an overlay; its address carries the pay token.
-  const cashier: PageHeaders = { policy: inlineOnlyPolicy(CASHIER_INLINE), frameOptions: 'DENY', referrer: 'no-referrer' };
+  const cashier: PageHeaders = {
+    policy: inlineOnlyPolicy(CASHIER_INLINE),
+    frameOptions: 'DENY',
+    referrer: 'no-referrer',
+  };
   const operator: PageHeaders = { policy: inlineOnlyPolicy(OPERATOR_INLINE), frameOptions: 'DENY' };
   return new Map([
     ['/', app],

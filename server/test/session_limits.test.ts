@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -279,6 +279,23 @@ describe('SMS codes in production', () => {
     expect(output).not.toContain('424242');
     expect(output).not.toContain('is running');
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'makes an outbox file that is already there owner-only at start',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'mall-outbox-'));
+      const outbox = join(dir, 'sms.jsonl');
+      writeFileSync(outbox, '', { mode: 0o644 });
+      chmodSync(outbox, 0o644);
+      const app = await buildServer({ dbPath: join(dir, 'mall.db'), production: true, smsOutbox: outbox });
+      try {
+        expect(statSync(outbox).mode & 0o777).toBe(0o600);
+      } finally {
+        await app.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('hands the code to the outbox, which a production server may use', async () => {
     const outboxed = await startServer({ production: true, smsCode: null, smsOutbox: true });
