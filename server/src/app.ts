@@ -99,7 +99,7 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
     const body = JSON.stringify(fail(status, httpInfo(status)));
     socket.write(
       `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy(error);
@@ -168,8 +168,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (request.url.startsWith('/app/')) reply.header('cache-control', 'no-store');
   });
 
-  installEnvelope(app);
+  // First, so that every answer has the headers, refusals too.
   await registerSecurity(app, { appPolicy: appPagePolicy(options.distDir) });
+  installEnvelope(app);
   app.decorateRequest('shopperId', 0);
   for (const routes of openRoutes) void app.register(routes);
   if (config.sandbox) for (const routes of sandboxRoutes) void app.register(routes);

@@ -122,6 +122,7 @@ describe('the payment sandbox in production', () => {
       404,
       { code: 404, info: '接口不存在', data: {} },
     ]);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('exists with MALL_SANDBOX=on', async () => {
