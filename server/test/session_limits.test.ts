@@ -241,6 +241,18 @@ describe('SMS code tries', () => {
     }
   });
 
+  it('waits a minute between codes of a number, but not after a login', async () => {
+    server.clock.advance(2 * 60 * MINUTE);
+    const mobile = newMobile();
+    const code = await sendCode(mobile);
+    expect(refusal(await sendCodeFrom('10.5.0.1', mobile))).toEqual({
+      code: '429',
+      info: '验证码发送太频繁，请稍后再试',
+    });
+    dataOf(await tryLogin(mobile, code));
+    dataOf(await sendCodeFrom('10.5.0.1', mobile));
+  });
+
   it('lets a code log in for 5 minutes', async () => {
     server.clock.advance(2 * 60 * MINUTE);
     const mobile = newMobile();

@@ -67,7 +67,8 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
   const { limits } = config;
 
-  const lastSent = db.prepare('SELECT sent_at FROM sms_code WHERE mobile = ? ORDER BY id DESC LIMIT 1');
+  // The wait between codes is for codes not yet used: after a login the number may ask again at once.
+  const lastSent = db.prepare('SELECT sent_at FROM sms_code WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1');
   const sentToNumberSince = db.prepare('SELECT COUNT(*) AS n FROM sms_code WHERE mobile = ? AND sent_at > ?');
   const sentSince = db.prepare('SELECT COUNT(*) AS n FROM sms_send WHERE sent_at > ?');
   const sentToClientSince = db.prepare('SELECT COUNT(*) AS n FROM sms_send WHERE client = ? AND sent_at > ?');
