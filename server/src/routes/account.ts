@@ -11,7 +11,7 @@ const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
 const RESEND_MS = MINUTE_MS;
 const CODE_TTL_MS = 5 * MINUTE_MS;
-/** Wrong tries that end one code; the number's other codes are not touched. */
+/** Wrong tries that end a code: that code only, never the number. */
 export const MAX_WRONG_TRIES = 5;
 /**
  * How many of a number's newest live codes a login accepts: a code asked for by someone else
