@@ -28,6 +28,8 @@ export async function startTestServer(fixtureDir?: string): Promise<TestServer> 
   const app = await buildServer({
     dbPath: join(dir, 'mall.db'),
     smsCode: E2E_SMS_CODE,
+    // The journeys pay through the sandbox cashier and ship on its operator page.
+    sandbox: true,
     logger: false,
     distDir,
   });

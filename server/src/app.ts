@@ -20,6 +20,7 @@ import { logSender, NO_SENDER, outboxSender, type SmsSender } from './sms';
 import { loggableUrl } from './log_url';
 import { trackRouteMethods } from './methods';
 import { sweepWhenDue } from './sweep';
+import { appPagePolicy, registerSecurity } from './security';
 
 export interface ServerOptions {
   dbPath: string;
@@ -39,6 +40,10 @@ export interface ServerOptions {
   distDir?: string;
   /** The clock, in epoch milliseconds; tests move it. */
   now?: () => number;
+  /** The payment sandbox's pages and endpoints (MALL_SANDBOX); by default on outside production. */
+  sandbox?: boolean;
+  /** The reverse proxies whose forwarded client address is believed (MALL_TRUST_PROXY); none by default. */
+  trustProxy?: string[];
 }
 
 export interface AppConfig {
@@ -49,6 +54,7 @@ export interface AppConfig {
   production: boolean;
   distDir?: string;
   now: () => number;
+  sandbox: boolean;
 }
 
 export interface AppContext {
@@ -71,8 +77,6 @@ const openRoutes: RouteModule[] = [
   logoutRoutes,
   catalogueRoutes,
   commonRoutes,
-  cashierRoutes,
-  sandboxOrderRoutes,
   staticRoutes,
   async (app) => registerPictures(app),
 ];
@@ -84,6 +88,9 @@ const openRoutes: RouteModule[] = [
  */
 const shopperRoutes: RouteModule[] = [profileRoutes, feedbackRoutes, addressRoutes, cartRoutes, orderRoutes, payRoutes];
 
+/** The payment sandbox: it pays orders without money, so it exists only when switched on. */
+const sandboxRoutes: RouteModule[] = [cashierRoutes, sandboxOrderRoutes];
+
 /** Node's own refusals (a header too large, a request too slow, bytes that are not HTTP) still answer the envelope. */
 function clientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -92,7 +99,7 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
     const body = JSON.stringify(fail(status, httpInfo(status)));
     socket.write(
       `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy(error);
@@ -111,7 +118,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     connectionTimeout: timeouts.connectionMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
+    // Only the listed proxies' X-Forwarded-For is believed; without a list the socket's address counts.
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     http: {
+      // A request without a Host header reaches the envelope's refusal instead of Node's empty 400.
+      requireHostHeader: false,
       headersTimeout: timeouts.requestMs,
       // Node checks the request timeout only this often (30 s by default).
       connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(timeouts.requestMs / 4))),
@@ -134,6 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     production,
     distDir: options.distDir,
     now,
+    sandbox: options.sandbox ?? !production,
   };
   app.decorate('ctx', { db, config } satisfies AppContext);
   trackRouteMethods(app);
@@ -156,9 +168,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (request.url.startsWith('/app/')) reply.header('cache-control', 'no-store');
   });
 
+  // First, so that every answer has the headers, refusals too.
+  await registerSecurity(app, { appPolicy: appPagePolicy(options.distDir) });
   installEnvelope(app);
   app.decorateRequest('shopperId', 0);
   for (const routes of openRoutes) void app.register(routes);
+  if (config.sandbox) for (const routes of sandboxRoutes) void app.register(routes);
   void app.register(async (shopper) => {
     // Closing overdue orders and dropping stale rows rides on the shopper's own requests.
     shopper.addHook('onRequest', async (request) => sweepWhenDue(request.server.ctx));

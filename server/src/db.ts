@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 export type Db = Database.Database;
 
 /** Bump when the schema below changes in a way old databases must follow. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /*
  * Conventions:
@@ -139,14 +139,19 @@ CREATE TABLE IF NOT EXISTS user_token (
 );
 CREATE INDEX IF NOT EXISTS user_token_created ON user_token (created_at);
 
--- The last SMS code per number, stored hashed.
+-- Every SMS code sent, stored hashed; kept a day, for the number's daily count.
+-- used = 1 once it logged in (or another code of the number did).
 CREATE TABLE IF NOT EXISTS sms_code (
-  mobile     TEXT    PRIMARY KEY,
+  id         INTEGER PRIMARY KEY,
+  mobile     TEXT    NOT NULL,
   code_hash  TEXT    NOT NULL,
   sent_at    INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  tries      INTEGER NOT NULL DEFAULT 0
+  tries      INTEGER NOT NULL DEFAULT 0,
+  used       INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS sms_code_mobile ON sms_code (mobile, id);
+CREATE INDEX IF NOT EXISTS sms_code_sent ON sms_code (sent_at);
 
 -- Every SMS code sent, by the client address that asked, for the send limits.
 CREATE TABLE IF NOT EXISTS sms_send (
@@ -156,14 +161,6 @@ CREATE TABLE IF NOT EXISTS sms_send (
 );
 CREATE INDEX IF NOT EXISTS sms_send_client ON sms_send (client, sent_at);
 CREATE INDEX IF NOT EXISTS sms_send_time ON sms_send (sent_at);
-
--- Wrong codes per number across its codes; too many lock the number until locked_until.
-CREATE TABLE IF NOT EXISTS sms_lock (
-  mobile       TEXT    PRIMARY KEY,
-  wrong        INTEGER NOT NULL DEFAULT 0,
-  since        INTEGER NOT NULL,
-  locked_until INTEGER NOT NULL DEFAULT 0
-);
 
 CREATE TABLE IF NOT EXISTS address (
   id             INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -283,6 +280,7 @@ export function openDb(path: string): Db {
     throw new Error(`database ${path} has schema ${version}, newer than this server (${SCHEMA_VERSION})`);
   }
   if (version === 1) migrateFrom1(db);
+  if (version < 3) migrateFrom2(db);
   db.exec(SCHEMA);
   if (version < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
@@ -295,6 +293,17 @@ function migrateFrom1(db: Db): void {
   db.transaction(() => {
     db.exec('ALTER TABLE orders ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0');
     db.exec(`UPDATE orders SET created_at = COALESCE(CAST(strftime('%s', add_time, 'utc') AS INTEGER) * 1000, 0)`);
+  })();
+}
+
+/**
+ * Schema 2 to 3: a number may hold several codes, and no lock: the one-code-per-number table and
+ * the lock table go. Codes last minutes, so a shopper mid-login at the upgrade asks for a new one.
+ */
+function migrateFrom2(db: Db): void {
+  db.transaction(() => {
+    db.exec('DROP TABLE IF EXISTS sms_code');
+    db.exec('DROP TABLE IF EXISTS sms_lock');
   })();
 }
 

@@ -78,6 +78,13 @@ export function installEnvelope(app: FastifyInstance): void {
     }
   });
 
+  // HTTP/1.1 requires a Host header; Node's own refusal of a request without one has no body.
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw new ApiError(400, httpInfo(400), 400);
+    }
+  });
+
   app.setNotFoundHandler((request, reply) => {
     const status = isOtherMethod(request) ? 405 : 404;
     void reply.code(status).send(fail(status, httpInfo(status)));

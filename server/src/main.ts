@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { buildServer } from './app';
-import { readSettings, SettingsError, smsNotice, type Settings } from './settings';
+import { readSettings, sandboxNotice, SettingsError, smsNotice, type Settings } from './settings';
 
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -16,7 +16,7 @@ try {
   console.error(error.message);
   process.exit(1);
 }
-const { production, smsCode, smsOutbox, publicOrigin, limits } = settings;
+const { production, smsCode, smsOutbox, publicOrigin, limits, sandbox, trustProxy } = settings;
 const dbPath = resolve(process.env.MALL_DB ?? 'data/mall.db');
 const host = process.env.HOST ?? '0.0.0.0';
 
@@ -27,6 +27,8 @@ const app = await buildServer({
   publicOrigin,
   limits,
   production,
+  sandbox,
+  trustProxy,
   logger: true,
   distDir: resolve('dist'),
 });
@@ -43,6 +45,10 @@ const listening = (app.server.address() as AddressInfo).port;
 console.log(`\n栖禾好物 is running: open http://${shown}:${listening}/ in a phone-sized browser window`);
 console.log(`database: ${dbPath}`);
 console.log(smsNotice(settings));
+const sandboxLines = sandboxNotice(settings);
+console.log(sandboxLines.info);
+if (sandboxLines.warning) console.warn(sandboxLines.warning);
+if (trustProxy) console.log(`trusted proxies (MALL_TRUST_PROXY): ${trustProxy.join(', ')}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

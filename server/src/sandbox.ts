@@ -117,3 +117,6 @@ export function cashierErrorPage(message: string): string {
 <script>${BACK_SCRIPT}</script>`;
   return page('收银台', body);
 }
+
+/** The inline code the cashier's pages carry, as they write it: the page's policy allows exactly these. */
+export const CASHIER_INLINE = { scripts: [`${CASHIER_SCRIPT}${BACK_SCRIPT}`, BACK_SCRIPT], styles: [STYLE] };

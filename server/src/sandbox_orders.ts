@@ -80,6 +80,9 @@ Array.prototype.forEach.call(document.querySelectorAll('button[data-move]'), fun
 });
 `;
 
+/** The inline code the page carries, as it writes it: the page's policy allows exactly these. */
+export const OPERATOR_INLINE = { scripts: [SCRIPT], styles: [STYLE] };
+
 function rowHtml(order: ListedRow, lines: LineRow[]): string {
   const listed = LISTED[order.order_status];
   const goods = lines.map((line) => `${line.goods_name} x ${line.number}`).join('，');

@@ -4,6 +4,8 @@
  * why, rather than running with a guess.
  */
 
+import { isIP } from 'node:net';
+
 /** Bounds that keep one shopper or one client from holding the mall's stock, SMS budget or sessions. */
 export interface Limits {
   /** An unpaid order closes this many minutes after it was placed and gives its stock back. */
@@ -16,6 +18,10 @@ export interface Limits {
   smsPerAddressHour: number;
   /** Most SMS codes the whole server sends within a minute. */
   smsPerMinute: number;
+  /** Most SMS codes one number gets within a day: with five tries a code, this bounds the guesses at its codes. */
+  smsPerNumberDay: number;
+  /** Most unpaid orders one shopper holds at once: unpaid orders hold stock. */
+  maxUnpaidOrders: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -24,6 +30,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   tokenDays: 30,
   smsPerAddressHour: 20,
   smsPerMinute: 60,
+  smsPerNumberDay: 10,
+  maxUnpaidOrders: 10,
 };
 
 /** How long a client may take; a slow or silent one is cut off instead of holding a socket. */
@@ -59,6 +67,10 @@ export interface Settings {
   smsOutbox?: string;
   publicOrigin?: string;
   limits: Limits;
+  /** The payment sandbox (cashier and operator page): pays orders without money. */
+  sandbox: boolean;
+  /** The reverse proxies whose X-Forwarded-For is believed; none when unset. */
+  trustProxy?: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -86,6 +98,43 @@ export function originSetting(name: string, text: string): string {
   return url.origin;
 }
 
+/** on or off; unset or empty, the fallback. */
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (text === 'on') return true;
+  if (text === 'off') return false;
+  throw new SettingsError(`${name} must be on or off, got "${text}"`);
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** Whether a text is an IPv4 or IPv6 address, optionally with a /prefix length that fits it. */
+function isAddressOrRange(text: string): boolean {
+  const [address, prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Trusted proxies: addresses and ranges (10.0.0.1, 10.0.0.0/8, ::1), or the names loopback,
+ * linklocal and uniquelocal, separated by commas. Only addresses: trusting every peer or a hop
+ * count would let any client write its own address.
+ */
+function proxyList(env: Env, name: string): string[] | undefined {
+  const text = env[name];
+  if (text === undefined || text.trim() === '' || text.trim() === 'off') return undefined;
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    if (!PROXY_NAMES.includes(entry) && !isAddressOrRange(entry)) {
+      throw new SettingsError(`${name} must list proxy addresses such as 10.0.0.1,10.0.0.0/8, got "${entry}"`);
+    }
+  }
+  return entries;
+}
+
 /** The settings of the environment; throws a SettingsError naming the first one that cannot be used. */
 export function readSettings(env: Env): Settings {
   const production = env.NODE_ENV === 'production';
@@ -103,7 +152,11 @@ export function readSettings(env: Env): Settings {
       tokenDays: positiveInt(env, 'MALL_TOKEN_DAYS', DEFAULT_LIMITS.tokenDays),
       smsPerAddressHour: positiveInt(env, 'MALL_SMS_PER_ADDRESS', DEFAULT_LIMITS.smsPerAddressHour),
       smsPerMinute: positiveInt(env, 'MALL_SMS_PER_MINUTE', DEFAULT_LIMITS.smsPerMinute),
+      smsPerNumberDay: positiveInt(env, 'MALL_SMS_PER_NUMBER_DAY', DEFAULT_LIMITS.smsPerNumberDay),
+      maxUnpaidOrders: positiveInt(env, 'MALL_MAX_UNPAID_ORDERS', DEFAULT_LIMITS.maxUnpaidOrders),
     },
+    sandbox: onOff(env, 'MALL_SANDBOX', !production),
+    trustProxy: proxyList(env, 'MALL_TRUST_PROXY'),
   };
 }
 
@@ -113,4 +166,15 @@ export function smsNotice(settings: Pick<Settings, 'production' | 'smsCode' | 's
   if (settings.smsCode) return 'SMS codes: every code is the value of MALL_SMS_CODE';
   if (settings.production) return 'SMS codes: no SMS gateway is set; set MALL_SMS_OUTBOX to write codes to a file';
   return 'SMS codes: each code is written to this log ("SMS code for ..."); set MALL_SMS_CODE to fix it';
+}
+
+/** The start-up lines about the payment sandbox: whether it is on, and a warning when a production server has it. */
+export function sandboxNotice(settings: Pick<Settings, 'production' | 'sandbox'>): { info: string; warning?: string } {
+  if (!settings.sandbox) return { info: 'payment sandbox: off (MALL_SANDBOX=off); /sandbox/... answers 404' };
+  return {
+    info: 'payment sandbox: on (MALL_SANDBOX=on); /sandbox/cashier pays orders without money, /sandbox/orders ships them',
+    warning: settings.production
+      ? 'WARNING: MALL_SANDBOX=on with NODE_ENV=production: any shopper can pay an order without money and anyone can see and move the paid orders; set MALL_SANDBOX=off on a public mall'
+      : undefined,
+  };
 }

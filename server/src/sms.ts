@@ -1,4 +1,4 @@
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, existsSync } from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 
 /**
@@ -17,9 +17,11 @@ export function logSender(log: FastifyBaseLogger): SmsSender {
 /**
  * The reference server's stand-in for a gateway, allowed in production: one
  * JSON line per code, `{"mobile":"…","code":"…","at":…}`, appended to a file
- * only its owner can read.
+ * only its owner can read. A file that is already there is made so at start:
+ * the mode given to appendFileSync holds only for a file it creates.
  */
 export function outboxSender(path: string, now: () => number): SmsSender {
+  if (existsSync(path)) chmodSync(path, 0o600);
   return {
     send: (mobile, code) => appendFileSync(path, `${JSON.stringify({ mobile, code, at: now() })}\n`, { mode: 0o600 }),
   };

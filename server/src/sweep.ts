@@ -28,9 +28,9 @@ export function cleanStale(ctx: AppContext, now = ctx.config.now()): void {
     db.prepare('DELETE FROM pay_token WHERE created_at < ?').run(now - PAY_TOKEN_KEEP_MS);
     dropStaleOrderKeys(db, now);
     db.prepare('DELETE FROM user_token WHERE created_at <= ?').run(now - config.limits.tokenDays * DAY_MS);
-    db.prepare('DELETE FROM sms_code WHERE expires_at < ?').run(now);
+    // Codes are kept a day after they were sent: the number's daily count reads them.
+    db.prepare('DELETE FROM sms_code WHERE sent_at < ?').run(now - DAY_MS);
     db.prepare('DELETE FROM sms_send WHERE sent_at < ?').run(now - 60 * MINUTE_MS);
-    db.prepare('DELETE FROM sms_lock WHERE locked_until < ? AND since < ?').run(now, now - DAY_MS);
   })();
 }
 

@@ -135,6 +135,36 @@ describe('cart', () => {
     expect(String(preview.actualPrice)).toBe('399.0');
   });
 
+  it('keeps a shopper’s newest 50 buy-now lines: the oldest go first, and only their own', async () => {
+    const buyNow = async (token: string) =>
+      Number(
+        String(
+          dataOf(
+            await server.call('/v1/cart/fastBuy', { goods_id: CUP.goodsId, product_id: CUP.blue, number: 1 }, token),
+          ).cartId,
+        ),
+      );
+    const linesOf = (cartId: number) =>
+      (
+        server.app.ctx.db
+          .prepare(
+            'SELECT id FROM cart WHERE fast_buy = 1 AND user_id = (SELECT user_id FROM cart WHERE id = ?) ORDER BY id',
+          )
+          .all(cartId) as { id: number }[]
+      ).map((row) => row.id);
+    const token = await login(server);
+    const other = await login(server);
+    const others = await buyNow(other);
+    const ids: number[] = [];
+    for (let i = 0; i < 52; i += 1) ids.push(await buyNow(token));
+    expect(linesOf(ids[51])).toEqual(ids.slice(2));
+    expect(linesOf(others)).toEqual([others]);
+    expect(
+      refusal(await server.call(`/v1/cart/checkout?cartId=${ids[1]}&addressId=0&userCouponId=0`, undefined, token)),
+    ).toMatchObject({ code: '404' });
+    await checkout(token, ids[2], 0);
+  });
+
   it('sells the demo catalogue’s products at their own prices', async () => {
     const token = await login(server);
     const product = server.app.ctx.db

@@ -42,3 +42,33 @@ describe('a database of schema 1', () => {
     }
   });
 });
+
+describe('a database of schema 2', () => {
+  it('drops the one-code-per-number table and the number lock, and takes several codes a number', () => {
+    const path = join(dir, 'two.db');
+    const old = new Database(path);
+    old.exec(`
+      CREATE TABLE sms_code (mobile TEXT PRIMARY KEY, code_hash TEXT NOT NULL, sent_at INTEGER NOT NULL,
+                             expires_at INTEGER NOT NULL, tries INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE sms_lock (mobile TEXT PRIMARY KEY, wrong INTEGER NOT NULL DEFAULT 0, since INTEGER NOT NULL,
+                             locked_until INTEGER NOT NULL DEFAULT 0);
+      INSERT INTO sms_code VALUES ('13800000000', 'x', 1, 2, 0);
+      INSERT INTO sms_lock VALUES ('13800000000', 0, 1, 9999999999999);
+    `);
+    old.pragma('user_version = 2');
+    old.close();
+
+    const db = openDb(path);
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'sms_%'").all();
+      expect(tables).not.toContainEqual({ name: 'sms_lock' });
+      const insert = db.prepare('INSERT INTO sms_code (mobile, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)');
+      insert.run('13800000000', 'a', 1, 2);
+      insert.run('13800000000', 'b', 3, 4);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM sms_code').get()).toEqual({ n: 2 });
+    } finally {
+      db.close();
+    }
+  });
+});

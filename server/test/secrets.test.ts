@@ -34,7 +34,13 @@ const standingAlone = (secret: string) =>
 describe('the production log', () => {
   it('holds no login token, SMS code or pay token after a login, a purchase and a logout', async () => {
     const outbox = join(dir, 'sms.jsonl');
-    running = await startChild({ NODE_ENV: 'production', MALL_DB: join(dir, 'mall.db'), MALL_SMS_OUTBOX: outbox });
+    // The sandbox switched on, so the cashier's pay token passes through the log too.
+    running = await startChild({
+      NODE_ENV: 'production',
+      MALL_SANDBOX: 'on',
+      MALL_DB: join(dir, 'mall.db'),
+      MALL_SMS_OUTBOX: outbox,
+    });
     const { url, log: lines } = running;
     const mobile = '13600000001';
     await ok(url, '/v1/common/getPhoneCaptcha', { mobile });

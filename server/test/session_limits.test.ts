@@ -1,10 +1,16 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { CLIENT_BUSY_INFO, LOCKED_INFO, SERVER_BUSY_INFO } from '../src/routes/account';
+import {
+  CLIENT_BUSY_INFO,
+  CODE_EXPIRED_INFO,
+  CODE_SPENT_INFO,
+  NUMBER_BUSY_INFO,
+  SERVER_BUSY_INFO,
+} from '../src/routes/account';
 import { readSettings, SettingsError, smsNotice } from '../src/settings';
 import { isJsonMap, parseJson } from '../../src/entity/json_number';
 import { dataOf, newMobile, outboxCode, refusal, SMS_CODE, startServer, type TestServer } from './helpers';
@@ -108,41 +114,18 @@ describe('SMS code limits', () => {
     dataOf(await sendCodeFrom('10.1.0.9'));
   });
 
-  it('locks a number after 10 wrong codes over its codes, for an hour, and a right code forgives', async () => {
+  it('sends a number at most its daily number of codes, counted over the last 24 hours', async () => {
     server.clock.advance(2 * 60 * MINUTE);
     const mobile = newMobile();
-    const right = () => tryLogin(mobile, outboxCode(server, mobile));
-    const wrong = async (times: number) => {
-      const code = outboxCode(server, mobile);
-      for (let i = 0; i < times; i += 1) {
-        const guess = code === '000000' ? '111111' : '000000';
-        expect(refusal(await tryLogin(mobile, guess))).toEqual({ code: '400', info: '验证码错误' });
-      }
-    };
-    dataOf(await sendCodeFrom('10.2.0.1', mobile));
-    await wrong(5);
-    // A new code gives new tries, but the number keeps its count.
-    server.clock.advance(MINUTE);
-    dataOf(await sendCodeFrom('10.2.0.1', mobile));
-    await wrong(5);
-    expect(refusal(await right())).toEqual({ code: '429', info: LOCKED_INFO });
-    server.clock.advance(MINUTE);
-    expect(refusal(await sendCodeFrom('10.2.0.2', mobile))).toEqual({ code: '429', info: LOCKED_INFO });
-
-    server.clock.advance(60 * MINUTE);
-    dataOf(await sendCodeFrom('10.2.0.2', mobile));
-    await wrong(5);
-    server.clock.advance(MINUTE);
-    dataOf(await sendCodeFrom('10.2.0.3', mobile));
-    await wrong(4);
-    dataOf(await right());
-    // Nine wrong codes were forgiven: one more does not lock.
-    server.clock.advance(MINUTE);
-    dataOf(await sendCodeFrom('10.2.0.3', mobile));
-    await wrong(1);
-    dataOf(await right());
+    const first = server.clock.now;
+    for (let i = 0; i < 10; i += 1) {
+      dataOf(await sendCodeFrom(`10.3.0.${i}`, mobile));
+      server.clock.advance(MINUTE);
+    }
+    expect(refusal(await sendCodeFrom('10.3.1.1', mobile))).toEqual({ code: '429', info: NUMBER_BUSY_INFO });
+    server.clock.now = first + DAY + 1;
+    dataOf(await sendCodeFrom('10.3.1.2', mobile));
   });
-
   it('do not hold for a fixed code, which sends nothing', async () => {
     const fixed = await startServer({ limits: { smsPerAddressHour: 1, smsPerMinute: 1 } });
     try {
@@ -186,6 +169,102 @@ describe('SMS code limits', () => {
   });
 });
 
+describe('SMS code tries', () => {
+  /** Every code the outbox holds for the number, oldest first. */
+  const codesOf = (mobile: string) =>
+    readFileSync(server.outbox!, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { mobile: string; code: string })
+      .filter((entry) => entry.mobile === mobile)
+      .map((entry) => entry.code);
+  /** A six-digit text that is none of the number's codes. */
+  const notACode = (mobile: string) => {
+    const codes = new Set(codesOf(mobile));
+    for (let n = 0; ; n += 1) if (!codes.has(String(n).padStart(6, '0'))) return String(n).padStart(6, '0');
+  };
+  const guessWrong = async (mobile: string, times: number) => {
+    for (let i = 0; i < times; i += 1) {
+      expect(refusal(await tryLogin(mobile, notACode(mobile)))).toEqual({ code: '400', info: '验证码错误' });
+    }
+  };
+  let address = 0;
+  /** A code for the number from an address of its own, a minute after the last. */
+  const sendCode = async (mobile: string) => {
+    server.clock.advance(MINUTE);
+    address += 1;
+    dataOf(await sendCodeFrom(`10.4.${Math.floor(address / 250)}.${address % 250}`, mobile));
+    return codesOf(mobile).at(-1)!;
+  };
+
+  it('five wrong tries end that code only: its right code is refused, the next code logs in', async () => {
+    server.clock.advance(2 * 60 * MINUTE);
+    const mobile = newMobile();
+    const code = await sendCode(mobile);
+    await guessWrong(mobile, 5);
+    expect(refusal(await tryLogin(mobile, code))).toEqual({ code: '429', info: CODE_SPENT_INFO });
+    dataOf(await tryLogin(mobile, await sendCode(mobile)));
+  });
+
+  it('no count of wrong codes refuses a right one: ten wrong, then the right code logs in', async () => {
+    server.clock.advance(2 * 60 * MINUTE);
+    const mobile = newMobile();
+    await sendCode(mobile);
+    await guessWrong(mobile, 5);
+    await sendCode(mobile);
+    await guessWrong(mobile, 5);
+    const code = await sendCode(mobile);
+    await guessWrong(mobile, 4);
+    dataOf(await tryLogin(mobile, code));
+  });
+
+  it('accepts the last three live codes of a number, so later requests do not void the one just received', async () => {
+    server.clock.advance(2 * 60 * MINUTE);
+    const mobile = newMobile();
+    const [oldest, owners] = [await sendCode(mobile), await sendCode(mobile)];
+    await sendCode(mobile);
+    await sendCode(mobile);
+    // Four live codes: the oldest is past the three.
+    expect(refusal(await tryLogin(mobile, oldest))).toEqual({ code: '400', info: '验证码错误' });
+    dataOf(await tryLogin(mobile, owners));
+    // The login ended the number's other codes.
+    expect(refusal(await tryLogin(mobile, codesOf(mobile).at(-1)!))).toEqual({ code: '400', info: CODE_EXPIRED_INFO });
+  });
+
+  it('counts a wrong guess against every code it was compared with, so guesses stay five a code', async () => {
+    server.clock.advance(2 * 60 * MINUTE);
+    const mobile = newMobile();
+    const codes = [await sendCode(mobile), await sendCode(mobile)];
+    await guessWrong(mobile, 5);
+    for (const code of codes) {
+      expect(refusal(await tryLogin(mobile, code))).toEqual({ code: '429', info: CODE_SPENT_INFO });
+    }
+  });
+
+  it('waits a minute between codes of a number, but not after a login', async () => {
+    server.clock.advance(2 * 60 * MINUTE);
+    const mobile = newMobile();
+    const code = await sendCode(mobile);
+    expect(refusal(await sendCodeFrom('10.5.0.1', mobile))).toEqual({
+      code: '429',
+      info: '验证码发送太频繁，请稍后再试',
+    });
+    dataOf(await tryLogin(mobile, code));
+    dataOf(await sendCodeFrom('10.5.0.1', mobile));
+  });
+
+  it('lets a code log in for 5 minutes', async () => {
+    server.clock.advance(2 * 60 * MINUTE);
+    const mobile = newMobile();
+    const code = await sendCode(mobile);
+    server.clock.advance(5 * MINUTE + 1);
+    expect(refusal(await tryLogin(mobile, code))).toEqual({ code: '400', info: CODE_EXPIRED_INFO });
+    const next = await sendCode(mobile);
+    server.clock.advance(5 * MINUTE);
+    dataOf(await tryLogin(mobile, next));
+  });
+});
+
 describe('SMS codes in production', () => {
   it('refuses a fixed code at start, in the settings and in the server', async () => {
     expect(() => readSettings({ NODE_ENV: 'production', MALL_SMS_CODE: '123456' })).toThrow(SettingsError);
@@ -212,6 +291,23 @@ describe('SMS codes in production', () => {
     expect(output).not.toContain('424242');
     expect(output).not.toContain('is running');
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'makes an outbox file that is already there owner-only at start',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'mall-outbox-'));
+      const outbox = join(dir, 'sms.jsonl');
+      writeFileSync(outbox, '', { mode: 0o644 });
+      chmodSync(outbox, 0o644);
+      const app = await buildServer({ dbPath: join(dir, 'mall.db'), production: true, smsOutbox: outbox });
+      try {
+        expect(statSync(outbox).mode & 0o777).toBe(0o600);
+      } finally {
+        await app.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('hands the code to the outbox, which a production server may use', async () => {
     const outboxed = await startServer({ production: true, smsCode: null, smsOutbox: true });
@@ -244,10 +340,18 @@ describe('settings', () => {
       tokenDays: 30,
       smsPerAddressHour: 20,
       smsPerMinute: 60,
+      smsPerNumberDay: 10,
+      maxUnpaidOrders: 10,
     });
     expect(
-      readSettings({ MALL_UNPAID_MINUTES: '15', MALL_MAX_PIECES: '5', MALL_TOKEN_DAYS: '7' }).limits,
-    ).toMatchObject({ unpaidMinutes: 15, maxPieces: 5, tokenDays: 7 });
+      readSettings({
+        MALL_UNPAID_MINUTES: '15',
+        MALL_MAX_PIECES: '5',
+        MALL_TOKEN_DAYS: '7',
+        MALL_SMS_PER_NUMBER_DAY: '3',
+        MALL_MAX_UNPAID_ORDERS: '2',
+      }).limits,
+    ).toMatchObject({ unpaidMinutes: 15, maxPieces: 5, tokenDays: 7, smsPerNumberDay: 3, maxUnpaidOrders: 2 });
     expect(readSettings({ MALL_PUBLIC_ORIGIN: 'https://mall.example.com/' }).publicOrigin).toBe(
       'https://mall.example.com',
     );
@@ -260,7 +364,34 @@ describe('settings', () => {
     ['MALL_SMS_PER_MINUTE', '1.5'],
     ['MALL_PUBLIC_ORIGIN', 'https://mall.example.com/shop'],
     ['MALL_PUBLIC_ORIGIN', 'ftp://mall.example.com'],
+    ['MALL_SMS_PER_NUMBER_DAY', '0'],
+    ['MALL_MAX_UNPAID_ORDERS', 'ten'],
+    ['MALL_SANDBOX', 'yes'],
+    ['MALL_TRUST_PROXY', 'true'],
+    ['MALL_TRUST_PROXY', '*'],
+    ['MALL_TRUST_PROXY', '1'],
+    ['MALL_TRUST_PROXY', '10.0.0.1,proxy.example.com'],
+    ['MALL_TRUST_PROXY', '10.0.0.0/33'],
   ])('refuses %s=%s with its name', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ MALL_SANDBOX: 'off' }, false],
+    [{ NODE_ENV: 'production', MALL_SANDBOX: 'on' }, true],
+  ])('has the payment sandbox on outside production only, unless MALL_SANDBOX says (%j)', (env, on) => {
+    expect(readSettings(env).sandbox).toBe(on);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['off', undefined],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.0/8 , ::1, fd00::/8,loopback ', ['10.0.0.0/8', '::1', 'fd00::/8', 'loopback']],
+  ])('reads the trusted proxies from MALL_TRUST_PROXY=%j', (text, proxies) => {
+    expect(readSettings({ MALL_TRUST_PROXY: text }).trustProxy).toEqual(proxies);
   });
 });

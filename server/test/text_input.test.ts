@@ -88,6 +88,18 @@ describe('texts the shopper types', () => {
       { feedType: '建议', content: '好\u0008用', mobile: '139' },
       INVALID.info,
     ],
+    [
+      'an order message with a control character',
+      '/v1/order/add',
+      { cartId: 0, addressId: 0, userCouponId: 0, message: '请\u0000尽快发货' },
+      INVALID.info,
+    ],
+    [
+      'an order message with a lone surrogate',
+      '/v1/order/add',
+      { cartId: 0, addressId: 0, userCouponId: 0, message: '请尽快发货\ud83c' },
+      INVALID.info,
+    ],
     ['a contact of spaces', '/v1/feedback/add', { feedType: '建议', content: '好用', mobile: ' ' }, '请输入联系方式'],
   ])('refuse %s', async (_name, path, body, info) => {
     expect(refusal(await server.call(path, body, token))).toEqual({ code: '400', info });

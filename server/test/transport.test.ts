@@ -106,9 +106,17 @@ describe('slow and broken clients', () => {
     expect(parsed(answer)).toEqual({ status: 431, envelope: { code: 431, info: '请求头过大', data: {} } });
   });
 
+  it('answers an HTTP/1.1 request without a Host header with the envelope; HTTP/1.0 needs none', async () => {
+    const answer = await rawExchange('GET /app/v1/common/issueList HTTP/1.1\r\nConnection: close\r\n\r\n');
+    expect(parsed(answer)).toEqual({ status: 400, envelope: { code: 400, info: '请求格式错误', data: {} } });
+    expect(answer.toLowerCase()).toContain('x-content-type-options: nosniff');
+    expect(await rawExchange('GET /app/v1/common/issueList HTTP/1.0\r\n\r\n')).toMatch(/^HTTP\/1.1 200/);
+  });
+
   it('answers bytes that are not HTTP with the envelope', async () => {
     const answer = await rawExchange('HELLO\r\n\r\n');
     expect(parsed(answer)).toEqual({ status: 400, envelope: { code: 400, info: '请求格式错误', data: {} } });
+    expect(answer.toLowerCase()).toContain('x-content-type-options: nosniff');
   });
 });
 

@@ -8,22 +8,24 @@ import { readBody, text } from '../input';
 export const DEFAULT_AVATAR = '/uploads/avatar_default.png';
 
 const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
 const RESEND_MS = MINUTE_MS;
 const CODE_TTL_MS = 5 * MINUTE_MS;
-/** Wrong tries one code takes. */
-const MAX_WRONG_TRIES = 5;
-/** Wrong codes one number takes, across its codes, before it is locked: a new code does not start this count again. */
-export const LOCK_AFTER_WRONG = 10;
-/** Wrong codes count toward the lock for this long after the first of them. */
-const WRONG_WINDOW_MS = 24 * 60 * MINUTE_MS;
-/** How long a locked number gets no code and no login. */
-export const LOCK_MS = 60 * MINUTE_MS;
+/** Wrong tries that end a code: that code only, never the number. */
+export const MAX_WRONG_TRIES = 5;
+/**
+ * How many of a number's newest live codes a login accepts: a code asked for by someone else
+ * after the owner's does not void the owner's.
+ */
+export const LIVE_CODES = 3;
 
 const MOBILE_INFO = '请输入正确的手机号';
 const NICKNAME_INFO = '昵称长度为2-20个字符';
-export const LOCKED_INFO = '验证码错误次数过多，请1小时后再试';
+export const NUMBER_BUSY_INFO = '该手机号获取验证码次数过多，请明天再试';
 export const CLIENT_BUSY_INFO = '获取验证码过于频繁，请稍后再试';
 export const SERVER_BUSY_INFO = '验证码发送繁忙，请稍后再试';
+export const CODE_SPENT_INFO = '验证码错误次数过多，请重新获取';
+export const CODE_EXPIRED_INFO = '验证码已失效，请重新获取';
 
 /** A mainland mobile number: 11 digits from 1. */
 export function isMobile(text: string): boolean {
@@ -45,17 +47,9 @@ function codeHash(mobile: string, code: string): Buffer {
   return Buffer.from(sha256(`${mobile}:${code}`), 'hex');
 }
 
-interface SmsRow {
+interface CodeRow {
+  id: number;
   code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  tries: number;
-}
-
-interface LockRow {
-  wrong: number;
-  since: number;
-  locked_until: number;
 }
 
 interface UserRow {
@@ -64,44 +58,44 @@ interface UserRow {
   avatar: string;
 }
 
-/** The SMS code and the login: open to everyone. */
+/**
+ * The SMS code and the login: open to everyone. Guessing is bounded without any lock a stranger
+ * could set off: five wrong tries end a code, a number gets at most `smsPerNumberDay` codes a
+ * day, and the right code of a live code always logs in, whatever was guessed before.
+ */
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
   const { limits } = config;
 
-  const lockOf = db.prepare('SELECT wrong, since, locked_until FROM sms_lock WHERE mobile = ?');
-  const isLocked = (mobile: string, now: number) =>
-    ((lockOf.get(mobile) as LockRow | undefined)?.locked_until ?? 0) > now;
+  // The wait between codes is for codes not yet used: after a login the number may ask again at once.
+  const lastSent = db.prepare('SELECT sent_at FROM sms_code WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1');
+  const sentToNumberSince = db.prepare('SELECT COUNT(*) AS n FROM sms_code WHERE mobile = ? AND sent_at > ?');
   const sentSince = db.prepare('SELECT COUNT(*) AS n FROM sms_send WHERE sent_at > ?');
   const sentToClientSince = db.prepare('SELECT COUNT(*) AS n FROM sms_send WHERE client = ? AND sent_at > ?');
 
-  /** Checks every limit and keeps the new code, in one step; answers the send's row id. */
-  const reserve = db.transaction((mobile: string, client: string, code: string, now: number): number => {
-    if (isLocked(mobile, now)) throw new ApiError(429, LOCKED_INFO);
-    const last = db.prepare('SELECT sent_at FROM sms_code WHERE mobile = ?').get(mobile) as
-      { sent_at: number } | undefined;
+  /** Checks every limit and keeps the new code, in one step; answers the rows to drop if it cannot be sent. */
+  const reserve = db.transaction((mobile: string, client: string, code: string, now: number) => {
+    const last = lastSent.get(mobile) as { sent_at: number } | undefined;
     if (last && now - last.sent_at < RESEND_MS) throw new ApiError(429, '验证码发送太频繁，请稍后再试');
     // The send limits keep floods off real numbers and the SMS budget; a fixed code (never in production) sends nothing.
     if (config.smsCode === undefined) {
+      const byNumber = (sentToNumberSince.get(mobile, now - DAY_MS) as { n: number }).n;
+      if (byNumber >= limits.smsPerNumberDay) throw new ApiError(429, NUMBER_BUSY_INFO);
       const byClient = (sentToClientSince.get(client, now - 60 * MINUTE_MS) as { n: number }).n;
       if (byClient >= limits.smsPerAddressHour) throw new ApiError(429, CLIENT_BUSY_INFO);
       const byAll = (sentSince.get(now - MINUTE_MS) as { n: number }).n;
       if (byAll >= limits.smsPerMinute) throw new ApiError(429, SERVER_BUSY_INFO);
     }
-    db.prepare(
-      `INSERT INTO sms_code (mobile, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, tries = 0`,
-    ).run(mobile, codeHash(mobile, code).toString('hex'), now, now + CODE_TTL_MS);
-    return Number(db.prepare('INSERT INTO sms_send (client, sent_at) VALUES (?, ?)').run(client, now).lastInsertRowid);
+    const codeId = db
+      .prepare('INSERT INTO sms_code (mobile, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(mobile, codeHash(mobile, code).toString('hex'), now, now + CODE_TTL_MS).lastInsertRowid;
+    const sendId = db.prepare('INSERT INTO sms_send (client, sent_at) VALUES (?, ?)').run(client, now).lastInsertRowid;
+    return { codeId: Number(codeId), sendId: Number(sendId) };
   });
 
   /** A code that could not be sent is not kept, and does not count against the limits. */
-  const unreserve = db.transaction((mobile: string, code: string, sendId: number) => {
-    db.prepare('DELETE FROM sms_code WHERE mobile = ? AND code_hash = ?').run(
-      mobile,
-      codeHash(mobile, code).toString('hex'),
-    );
+  const unreserve = db.transaction(({ codeId, sendId }: { codeId: number; sendId: number }) => {
+    db.prepare('DELETE FROM sms_code WHERE id = ?').run(codeId);
     db.prepare('DELETE FROM sms_send WHERE id = ?').run(sendId);
   });
 
@@ -109,52 +103,43 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
   app.post('/app/v1/common/getPhoneCaptcha', async (request) => {
     const { mobile } = readBody(request, CAPTCHA_INPUT);
     const code = config.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-    // The socket's address: a client cannot choose it by a header.
-    const sendId = reserve(mobile, request.ip, code, config.now());
+    // The client's address: the socket's, or what a trusted proxy (MALL_TRUST_PROXY) reports; never a header alone.
+    const reserved = reserve(mobile, request.ip, code, config.now());
     try {
       await config.smsSender.send(mobile, code);
     } catch (error) {
-      unreserve(mobile, code, sendId);
+      unreserve(reserved);
       throw error;
     }
     return ok();
   });
 
-  /** Counts a wrong code against the number; at the limit the number is locked and its code voided. */
-  function countWrong(mobile: string, now: number): void {
-    const lock = lockOf.get(mobile) as LockRow | undefined;
-    const fresh = !lock || now - lock.since > WRONG_WINDOW_MS;
-    const wrong = fresh ? 1 : lock.wrong + 1;
-    const since = fresh ? now : lock.since;
-    if (wrong >= LOCK_AFTER_WRONG) {
-      db.prepare(
-        `INSERT INTO sms_lock (mobile, wrong, since, locked_until) VALUES (?, 0, ?, ?)
-         ON CONFLICT (mobile) DO UPDATE SET wrong = 0, since = excluded.since, locked_until = excluded.locked_until`,
-      ).run(mobile, now, now + LOCK_MS);
-      db.prepare('DELETE FROM sms_code WHERE mobile = ?').run(mobile);
-      return;
-    }
-    db.prepare(
-      `INSERT INTO sms_lock (mobile, wrong, since, locked_until) VALUES (?, ?, ?, 0)
-       ON CONFLICT (mobile) DO UPDATE SET wrong = excluded.wrong, since = excluded.since`,
-    ).run(mobile, wrong, since);
-  }
+  const liveCodes = db.prepare(
+    `SELECT id, code_hash FROM sms_code WHERE mobile = ? AND used = 0 AND tries < ? AND expires_at >= ?
+     ORDER BY id DESC LIMIT ?`,
+  );
+  const spentCode = db.prepare(
+    'SELECT 1 FROM sms_code WHERE mobile = ? AND used = 0 AND tries >= ? AND expires_at >= ? LIMIT 1',
+  );
+  const countTry = db.prepare('UPDATE sms_code SET tries = tries + 1 WHERE id = ?');
 
   const login = db.transaction((mobile: string, captcha: string, now: number) => {
-    if (isLocked(mobile, now)) throw new ApiError(429, LOCKED_INFO);
-    const row = db
-      .prepare('SELECT code_hash, sent_at, expires_at, tries FROM sms_code WHERE mobile = ?')
-      .get(mobile) as SmsRow | undefined;
-    if (!row || now > row.expires_at) throw new ApiError(400, '验证码已失效，请重新获取');
-    if (row.tries >= MAX_WRONG_TRIES) throw new ApiError(429, '验证码错误次数过多，请重新获取');
-    if (!timingSafeEqual(Buffer.from(row.code_hash, 'hex'), codeHash(mobile, captcha))) {
-      db.prepare('UPDATE sms_code SET tries = tries + 1 WHERE mobile = ?').run(mobile);
-      countWrong(mobile, now);
+    const live = liveCodes.all(mobile, MAX_WRONG_TRIES, now, LIVE_CODES) as CodeRow[];
+    if (live.length === 0) {
+      if (spentCode.get(mobile, MAX_WRONG_TRIES, now)) throw new ApiError(429, CODE_SPENT_INFO);
+      throw new ApiError(400, CODE_EXPIRED_INFO);
+    }
+    const guess = codeHash(mobile, captcha);
+    // Every live code is compared, so the time taken says nothing about which one matched.
+    let matched = false;
+    for (const row of live) matched = timingSafeEqual(Buffer.from(row.code_hash, 'hex'), guess) || matched;
+    if (!matched) {
+      // A wrong guess was a try at each code it was compared with.
+      for (const row of live) countTry.run(row.id);
       return undefined;
     }
-    // A code logs in once, and a right code forgives the wrong ones before it.
-    db.prepare('DELETE FROM sms_code WHERE mobile = ?').run(mobile);
-    db.prepare('DELETE FROM sms_lock WHERE mobile = ?').run(mobile);
+    // A login ends every code of the number: each logs in once at most.
+    db.prepare('UPDATE sms_code SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
     let user = db.prepare('SELECT id, nickname, avatar FROM user WHERE mobile = ?').get(mobile) as UserRow | undefined;
     if (!user) {
       const nickname = `用户${mobile.slice(-4)}`;

@@ -184,6 +184,17 @@ function insertLine(db: Db, userId: number, product: ProductRow, number: number,
     );
 }
 
+/** Most buy-now lines one shopper keeps; each buy now makes one, and only an order uses it up. */
+export const MAX_BUY_NOW_LINES = 50;
+
+/** Keeps the shopper's newest buy-now lines: the oldest go first. */
+function dropOldBuyNowLines(db: Db, userId: number): void {
+  db.prepare(
+    `DELETE FROM cart WHERE user_id = ? AND fast_buy = 1 AND id NOT IN
+       (SELECT id FROM cart WHERE user_id = ? AND fast_buy = 1 ORDER BY id DESC LIMIT ?)`,
+  ).run(userId, userId, MAX_BUY_NOW_LINES);
+}
+
 export interface AddressRow {
   id: number;
   name: string;
@@ -301,8 +312,12 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     if (number > product.stock) throw new ApiError(409, STOCK_INFO);
     // A buy-now line is one order: it takes no more pieces than an order may.
     if (number > config.limits.maxPieces) throw new ApiError(409, piecesInfo(config.limits.maxPieces));
-    const result = insertLine(db, request.shopperId, product, number, true, timeText(config.now()));
-    return ok({ cartId: Number(result.lastInsertRowid) });
+    const cartId = db.transaction(() => {
+      const result = insertLine(db, request.shopperId, product, number, true, timeText(config.now()));
+      dropOldBuyNowLines(db, request.shopperId);
+      return Number(result.lastInsertRowid);
+    })();
+    return ok({ cartId });
   });
 
   app.get('/app/v1/cart/count', async (request) => {

@@ -163,6 +163,16 @@ function checkPieces(lines: { product_id: number; number: number }[], most: numb
   }
 }
 
+export const TOO_MANY_UNPAID = '待付款订单过多，请先完成支付';
+
+/** Refuses a new order while the shopper holds the most unpaid orders allowed: unpaid orders hold stock. */
+function checkUnpaidOrders(db: Db, userId: number, most: number): void {
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_status = ? AND deleted = 0')
+    .get(userId, OrderStatus.unpaid) as { n: number };
+  if (n >= most) throw new ApiError(409, TOO_MANY_UNPAID);
+}
+
 const ACTION_NAME: Record<string, string> = { cancel: '取消', refund: '退款', confirm: '确认收货', delete: '删除' };
 
 /** The order of a shopper's request, for its detail and its actions. */
@@ -177,7 +187,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     cartId: int({ min: 0 }),
     addressId: int({ min: 0 }),
     userCouponId: int({ min: 0, fallback: 0 }),
-    message: text({ max: 200, fallback: '', info: '留言不能超过200字' }),
+    message: text({ max: 200, fallback: '', plain: 'lines', info: '留言不能超过200字' }),
   };
   const prices = previewPrices(app.ctx);
   app.post('/app/v1/order/add', async (request) => {
@@ -187,7 +197,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const key = idempotencyKey(request);
     if (userCouponId !== 0) throw new ApiError(404, '优惠券不存在');
 
+    // Runs after the key's look-up, so a retry of a placed order gets its first answer, never a refusal.
     const place = () => {
+      checkUnpaidOrders(db, userId, config.limits.maxUnpaidOrders);
       const lines = checkoutLines(db, userId, cartId);
       checkPieces(lines, config.limits.maxPieces);
       const address = pickAddress(db, userId, addressId);
