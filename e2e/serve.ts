@@ -30,6 +30,8 @@ export async function startTestServer(fixtureDir?: string): Promise<TestServer> 
     smsCode: E2E_SMS_CODE,
     // The journeys pay through the sandbox cashier and ship on its operator page.
     sandbox: true,
+    // The order list tests give one shopper a few pages of unpaid orders.
+    limits: { maxUnpaidOrders: 100 },
     logger: false,
     distDir,
   });
