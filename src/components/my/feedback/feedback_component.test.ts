@@ -149,6 +149,22 @@ describe('FeedbackComponent categories', () => {
     // A read: its failure is silent.
     expect(toast).not.toHaveBeenCalled();
   });
+
+  it('types that fail to load offer 点击重新加载 in their place; a tap loads them again', async () => {
+    feedTypes = { refuse: '系统繁忙' };
+    const w = await open();
+    expect(chips(w)).toEqual([]);
+    await button(w, '点击重新加载').trigger('click');
+    await flushPromises();
+    expect(w.text()).toContain('点击重新加载');
+    feedTypes = TYPES;
+    await button(w, '点击重新加载').trigger('click');
+    await flushPromises();
+    expect(sent.filter((s) => s.path === '/v1/feedback/feedType')).toHaveLength(3);
+    expect(chipState(w)[0]).toEqual(['建议', 'true']);
+    expect(w.text()).not.toContain('点击重新加载');
+    expect(toast).not.toHaveBeenCalled();
+  });
 });
 
 describe('FeedbackComponent checks', () => {
