@@ -242,10 +242,15 @@ describe('FeedbackComponent inputs', () => {
   it('the opinion takes at most 200 characters and counts them under the box; the contact at most 11, uncounted', async () => {
     const w = await open();
     const counter = () => w.get(`#${CSS.escape(opinionBox(w).attributes('aria-describedby') ?? '')}`).text();
-    expect(opinionBox(w).attributes('maxlength')).toBe('200');
     expect(counter()).toBe('0/200');
     await opinionBox(w).setValue('物流很快');
     expect(counter()).toBe('4/200');
+    // Counted as shown: an emoji, a flag and a joined family are one character each.
+    await opinionBox(w).setValue('😀🇨🇳👨‍👩‍👧‍👦');
+    expect(counter()).toBe('3/200');
+    await opinionBox(w).setValue('👍🏽'.repeat(201));
+    expect(opinionBox(w).element.value).toBe('👍🏽'.repeat(200));
+    expect(counter()).toBe('200/200');
 
     expect(contactBox(w).attributes('maxlength')).toBe('11');
     expect(contactBox(w).attributes('type')).toBe('tel');
