@@ -79,11 +79,11 @@ describe('web platform services', () => {
   it('hands a link to the phone as a followed link, leaving the page where it is', async () => {
     const followed: string[] = [];
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      followed.push(this.getAttribute('href') ?? '');
+      followed.push(`${this.getAttribute('href') ?? ''} ${this.target}`);
     });
     const before = location.href;
     expect(await Launcher.open('tel:0571-88886666')).toBe(true);
-    expect(followed).toEqual(['tel:0571-88886666']);
+    expect(followed).toEqual(['tel:0571-88886666 _blank']);
     expect(location.href).toBe(before);
     expect(document.querySelector('a[href^="tel:"]')).toBeNull();
     click.mockRestore();
