@@ -228,15 +228,24 @@ test.describe('small visuals', () => {
     const target = tabs.getByRole('tab').nth(4);
     const name = (await target.textContent())!.trim();
 
-    // Every frame of the move: how much of the strip the drawn pages cover, where the pages and the underline are.
-    await page.evaluate(() => {
+    // From the tap on, every frame: how much of the strip the drawn pages cover, how far the
+    // incoming page and the underline have gone.
+    interface Frame {
+      covered: number;
+      pages: number;
+      page: number;
+      line: number;
+    }
+    await target.evaluate((tab) => {
       const strip = document.querySelector<HTMLElement>('.home-pages')!;
-      const line = document.querySelector<HTMLElement>('.home-tabs__indicator')!;
-      const frames: { covered: number; pages: number; page: number; line: number }[] = [];
-      (window as unknown as { frames_: typeof frames }).frames_ = frames;
-      const box = strip.getBoundingClientRect();
-      let left = line.getBoundingClientRect().left;
+      const bar = tab.closest<HTMLElement>('[role="tablist"]')!;
+      const line = bar.querySelector<HTMLElement>('.home-tabs__indicator')!;
+      const frames: Frame[] = [];
+      (window as unknown as { frames_: Frame[] }).frames_ = frames;
+      // The underline's place along the tab row, whatever the row's scroll.
+      const lineAt = () => line.getBoundingClientRect().left - bar.getBoundingClientRect().left + bar.scrollLeft;
       const step = () => {
+        const box = strip.getBoundingClientRect();
         const pages = [...strip.querySelectorAll<HTMLElement>('.home-pages__page')].map((p) =>
           p.getBoundingClientRect(),
         );
@@ -244,19 +253,16 @@ test.describe('small visuals', () => {
           (sum, r) => sum + Math.max(0, Math.min(r.right, box.right) - Math.max(r.left, box.left)),
           0,
         );
-        // The page on the right of the two, as a fraction of the way in.
         const incoming = pages.length === 2 ? Math.max(...pages.map((r) => r.left)) : box.left;
-        const now = line.getBoundingClientRect().left;
         frames.push({
           covered: covered / box.width,
           pages: pages.length,
           page: 1 - (incoming - box.left) / box.width,
-          line: now - left,
+          line: lineAt(),
         });
-        left = now;
-        if (frames.length < 120) requestAnimationFrame(step);
+        if (frames.length < 90) requestAnimationFrame(step);
       };
-      requestAnimationFrame(step);
+      tab.addEventListener('click', () => requestAnimationFrame(step), { once: true, capture: true });
     });
     await target.click();
     await expect(target).toHaveAttribute('aria-selected', 'true');
@@ -264,20 +270,19 @@ test.describe('small visuals', () => {
     await expect(panel.locator('.goods-item').first()).toBeVisible();
     await snap(page, 'home-after-jump');
 
-    const frames = await page.waitForFunction(() => {
+    const recorded = await page.waitForFunction(() => {
       const f = (window as unknown as { frames_: unknown[] }).frames_;
-      return f.length >= 120 ? f : null;
+      return f.length >= 90 ? f : null;
     });
-    const seen = (await frames.jsonValue()) as { covered: number; pages: number; page: number; line: number }[];
-    const moving = seen.filter((f) => f.pages === 2);
-    // The move is animated, and all along it the two pages fill the strip: no empty field between.
+    const seen = (await recorded.jsonValue()) as Frame[];
+    const moving = seen.filter((f) => f.pages === 2 && f.page > 0.02 && f.page < 0.98);
+    // The move is animated, and all along it the pages fill the strip: no empty field between.
     expect(moving.length).toBeGreaterThan(3);
     for (const f of seen) expect(f.covered).toBeGreaterThan(0.99);
-    // The underline moves while the pages move, one way only, not after them.
-    const lineMoves = moving.filter((f) => f.line !== 0);
-    expect(lineMoves.length).toBeGreaterThan(moving.length / 2);
-    const settled = seen.slice(seen.findLastIndex((f) => f.pages === 2) + 2);
-    expect(settled.every((f) => Math.abs(f.line) < 0.5)).toBe(true);
+    // The underline is as far along its way as the incoming page is along its own.
+    const [start, end] = [seen[0].line, seen[seen.length - 1].line];
+    expect(end).toBeGreaterThan(start);
+    for (const f of moving) expect(Math.abs((f.line - start) / (end - start) - f.page)).toBeLessThan(0.1);
   });
 
   test('a long search keyword is cut at its end with an ellipsis', async ({ page }) => {
