@@ -68,12 +68,6 @@ describe('texts the shopper types', () => {
   });
 
   it.each([
-    [
-      'a nickname of spaces around one character',
-      '/v1/user/updateNickname',
-      { nickname: '  禾 ' },
-      '昵称长度为2-20个字符',
-    ],
     ['a nickname with a lone surrogate', '/v1/user/updateNickname', { nickname: '小禾\udc00' }, INVALID.info],
     ['a nickname with a tab', '/v1/user/updateNickname', { nickname: '小\t禾' }, INVALID.info],
     [
@@ -103,6 +97,32 @@ describe('texts the shopper types', () => {
     ['a contact of spaces', '/v1/feedback/add', { feedType: '建议', content: '好用', mobile: ' ' }, '请输入联系方式'],
   ])('refuse %s', async (_name, path, body, info) => {
     expect(refusal(await server.call(path, body, token))).toEqual({ code: '400', info });
+  });
+
+  it.each([
+    ['spaces around one character', '  禾 '],
+    ['spaces only', '    '],
+    ['nothing', ''],
+    ['one emoji', '🌾'],
+    ['one flag', '🇨🇳'],
+    ['one family joined by zero-width joiners', '👨‍👩‍👧‍👦'],
+    ['eleven characters', '一二三四五六七八九十一'],
+    ['eleven emoji', '😀'.repeat(11)],
+  ])('refuse a nickname of %s', async (_name, nickname) => {
+    expect(refusal(await server.call('/v1/user/updateNickname', { nickname }, token))).toEqual({
+      code: '400',
+      info: '请输入2-10个字符',
+    });
+  });
+
+  it.each([
+    ['ten emoji', '😀'.repeat(10)],
+    ['ten flags', '🇨🇳'.repeat(10)],
+    ['ten families joined by zero-width joiners', '👨‍👩‍👧‍👦'.repeat(10)],
+    ['two characters', '小禾'],
+    ['ten characters', '一二三四五六七八九十'],
+  ])('take a nickname of %s', async (_name, nickname) => {
+    dataOf(await server.call('/v1/user/updateNickname', { nickname }, token));
   });
 
   it('take emoji and other paired surrogates', async () => {

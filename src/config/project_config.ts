@@ -4,6 +4,9 @@ function pageOrigin(): string {
   return origin && origin !== 'null' ? origin : '';
 }
 
+/** The notice shown when the operator sets none. */
+export const DEFAULT_OWNER_NOTICE = '© 栖禾好物 版权所有';
+
 /**
  * A host setting without trailing slashes, or the page's origin when unset.
  * A bare host name is reached over HTTPS; without a scheme it would be taken
@@ -45,9 +48,9 @@ export class GlobalConfig {
     return (GlobalConfig._imageHost ??= host(import.meta.env.VITE_IMAGE_HOST));
   }
 
-  /** The operator's ownership notice on the about screen; empty when unset. */
+  /** The operator's ownership notice on the about screen; the mall's own when unset or blank. */
   static get OWNER_NOTICE(): string {
-    return (import.meta.env.VITE_OWNER_NOTICE ?? '').trim();
+    return (import.meta.env.VITE_OWNER_NOTICE ?? '').trim() || DEFAULT_OWNER_NOTICE;
   }
 
   /** Tests point the app at their own server; no argument returns to the build's setting. */

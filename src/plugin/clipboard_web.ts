@@ -1,6 +1,9 @@
 import type { ClipboardService } from './clipboard';
 
-/** What this page last put on the clipboard, for browsers that refuse to read it back. */
+/**
+ * What this page last put on the clipboard, for browsers that refuse to read it back. Only a
+ * write the browser took counts: a refused one leaves nothing to read back.
+ */
 let lastWritten: string | undefined;
 
 /** The old way, for pages without the async clipboard (plain http, older WebViews). */
@@ -21,14 +24,23 @@ function copyWithTextarea(text: string): boolean {
   }
 }
 
+async function writeText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return copyWithTextarea(text);
+  }
+}
+
 export const webClipboard: ClipboardService = {
   async setText(text) {
-    lastWritten = text;
-    try {
-      await navigator.clipboard.writeText(text);
-    } catch {
-      copyWithTextarea(text);
+    if (await writeText(text)) {
+      lastWritten = text;
+      return;
     }
+    lastWritten = undefined;
+    throw new Error('the browser refused the clipboard');
   },
   async getText() {
     try {

@@ -1,4 +1,4 @@
-import { webPermissions } from './permissions_web';
+import { lazyImpl } from './lazy_impl';
 
 export type PermissionStatus = 'granted' | 'denied';
 
@@ -9,5 +9,17 @@ export interface PermissionService {
   openAppSettings(): Promise<boolean>;
 }
 
-/** No permission plugin is installed in the hosts, so they use the web behaviour too. */
-export const Permissions: PermissionService = webPermissions;
+// The host's plugins are loaded on a host only, on first use, so neither reaches the first chunk.
+const impl = lazyImpl<PermissionService>(
+  async () => (await import('./permissions_native')).nativePermissions,
+  async () => (await import('./permissions_web')).webPermissions,
+);
+
+export const Permissions: PermissionService = {
+  async storageStatus() {
+    return (await impl()).storageStatus();
+  },
+  async openAppSettings() {
+    return (await impl()).openAppSettings();
+  },
+};

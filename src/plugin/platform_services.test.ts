@@ -35,14 +35,58 @@ describe('web platform services', () => {
     expect(resumed).not.toHaveBeenCalled();
   });
 
-  it('reads back the copied text when the browser refuses to read the clipboard', async () => {
+  function browserClipboard(write: 'takes' | 'refuses', read: 'takes' | 'refuses', oldWay: boolean) {
+    let held = 'older text';
     const clipboard = {
-      writeText: vi.fn(() => Promise.reject(new Error('denied'))),
-      readText: vi.fn(() => Promise.reject(new Error('denied'))),
+      writeText: vi.fn(async (text: string) => {
+        if (write === 'refuses') throw new Error('denied');
+        held = text;
+      }),
+      readText: vi.fn(async () => {
+        if (read === 'refuses') throw new Error('denied');
+        return held;
+      }),
     };
     vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue(clipboard as unknown as globalThis.Clipboard);
-    await Clipboard.setText('qihe_wx');
-    expect(await Clipboard.getText()).toBe('qihe_wx');
+    Object.defineProperty(document, 'execCommand', { configurable: true, value: vi.fn(() => oldWay) });
+  }
+
+  it.each<[string, 'takes' | 'refuses', 'takes' | 'refuses', boolean, string | undefined]>([
+    ['a clipboard that takes the text', 'takes', 'takes', false, 'qihe_wx'],
+    ['a refused read: the text written is read back', 'takes', 'refuses', false, 'qihe_wx'],
+    ['a refused write that the old way copies', 'refuses', 'refuses', true, 'qihe_wx'],
+    ['a refused write, the old way refused too', 'refuses', 'refuses', false, undefined],
+  ])('%s', async (_case, write, read, oldWay, readBack) => {
+    browserClipboard(write, read, oldWay);
+    const copied = Clipboard.setText('qihe_wx');
+    if (readBack === undefined) {
+      await expect(copied).rejects.toThrow();
+      expect(await Clipboard.getText()).toBe('');
+    } else {
+      await copied;
+      expect(await Clipboard.getText()).toBe(readBack);
+    }
+  });
+
+  it('a refused write forgets the text of an earlier copy', async () => {
+    browserClipboard('takes', 'refuses', false);
+    await Clipboard.setText('first');
+    browserClipboard('refuses', 'refuses', false);
+    await expect(Clipboard.setText('second')).rejects.toThrow();
+    expect(await Clipboard.getText()).toBe('');
+  });
+
+  it('hands a link to the phone as a followed link, leaving the page where it is', async () => {
+    const followed: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push(`${this.getAttribute('href') ?? ''} ${this.target}`);
+    });
+    const before = location.href;
+    expect(await Launcher.open('tel:0571-88886666')).toBe(true);
+    expect(followed).toEqual(['tel:0571-88886666 _blank']);
+    expect(location.href).toBe(before);
+    expect(document.querySelector('a[href^="tel:"]')).toBeNull();
+    click.mockRestore();
   });
 
   it.each([

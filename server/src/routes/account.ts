@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { endToken, issueToken, sha256, tokenOf } from '../auth';
 import { timeText } from '../db';
 import { ApiError, ok } from '../http';
+import { graphemeCount } from '../../../src/helpers/graphemes';
 import { readBody, text } from '../input';
 
 export const DEFAULT_AVATAR = '/uploads/avatar_default.png';
@@ -20,7 +21,10 @@ export const MAX_WRONG_TRIES = 5;
 export const LIVE_CODES = 3;
 
 const MOBILE_INFO = '请输入正确的手机号';
-const NICKNAME_INFO = '昵称长度为2-20个字符';
+const NICKNAME_INFO = '请输入2-10个字符';
+/** A nickname's length in characters as shown (a flag or a joined emoji is one), as the app counts it. */
+const NICKNAME_MIN = 2;
+const NICKNAME_MAX = 10;
 export const NUMBER_BUSY_INFO = '该手机号获取验证码次数过多，请明天再试';
 export const CLIENT_BUSY_INFO = '获取验证码过于频繁，请稍后再试';
 export const SERVER_BUSY_INFO = '验证码发送繁忙，请稍后再试';
@@ -183,11 +187,14 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   const NICKNAME_INPUT = {
     nickname: text({
       info: NICKNAME_INFO,
-      max: 20,
+      // Ten characters of the longest emoji sequences; the real limit is the count below.
+      max: 400,
+      // Spaces around it are no part of the name: a name of spaces is empty.
       trim: true,
       plain: 'line',
       refine: (nickname) => {
-        if ([...nickname].length < 2) throw new ApiError(400, NICKNAME_INFO);
+        const length = graphemeCount(nickname);
+        if (length < NICKNAME_MIN || length > NICKNAME_MAX) throw new ApiError(400, NICKNAME_INFO);
         return nickname;
       },
     }),

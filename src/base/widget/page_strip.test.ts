@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centrePage, dragPosition, ease, pagesInView, settlePage } from './page_strip';
+import { centrePage, dragPosition, ease, pageOffset, pagesInView, settlePage, tabTrack } from './page_strip';
 
 describe('the page strip', () => {
   it.each([
@@ -8,12 +8,35 @@ describe('the page strip', () => {
     [2.5, undefined, [2, 3]],
     [-0.2, undefined, [0]],
     [3.1, undefined, [3]],
-    // A tab tap from 0 to 3 draws only its ends on the way.
-    [1.5, { from: 0, to: 3 }, []],
-    [0.4, { from: 0, to: 3 }, [0]],
-    [2.6, { from: 0, to: 3 }, [3]],
+    // A tab tap from 0 to 3 draws its two ends, and only them, all the way.
+    [0, { from: 0, to: 3 }, [0, 3]],
+    [1.5, { from: 0, to: 3 }, [0, 3]],
+    [2.6, { from: 0, to: 3 }, [0, 3]],
+    [2.5, { from: 3, to: 1 }, [3, 1]],
   ])('at %s (jump %o) draws pages %o of 4', (position, jump, pages) => {
     expect(pagesInView(position, 4, jump)).toEqual(pages);
+  });
+
+  it.each([
+    // A jump from 0 to 3 slides its ends side by side: the view is never between pages.
+    [0, { from: 0, to: 3 }, [0, 1]],
+    [1.5, { from: 0, to: 3 }, [-0.5, 0.5]],
+    [3, { from: 0, to: 3 }, [-1, 0]],
+    // Backwards, from 3 to 1, the destination comes in from the left.
+    [2, { from: 3, to: 1 }, [0.5, -0.5]],
+    // No jump: each page at its distance from the position.
+    [0.25, undefined, [-0.25, 2.75]],
+  ])('at %s (jump %o) the jump ends, or pages 0 and 3, sit at %o', (position, jump, offsets) => {
+    const [a, b] = jump ? [jump.from, jump.to] : [0, 3];
+    expect([pageOffset(a, position, jump), pageOffset(b, position, jump)].map((x) => x + 0)).toEqual(offsets);
+  });
+
+  it.each([
+    ['between two pages while dragging', 1.25, undefined, { from: 1, to: 2, t: 0.25 }],
+    ['bounced before the first', -0.2, undefined, { from: 0, to: 0, t: 0 }],
+    ['a jump a third of its way', 1, { from: 0, to: 3 }, { from: 0, to: 3, t: 1 / 3 }],
+  ])('the underline %s', (_case, position, jump, track) => {
+    expect(tabTrack(position, 4, jump)).toEqual(track);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // A tab row kept in step with a strip of swipeable pages, where only the pages
 // in view are drawn: a page that leaves the view is discarded (the home tabs and
 // the order tabs).
-import { computed, nextTick, onUnmounted, ref, shallowRef, type Ref } from 'vue';
+import { computed, nextTick, onUnmounted, ref, shallowRef, watch, type Ref } from 'vue';
 
 /** CSS's "ease" curve, cubic-bezier(0.25, 0.1, 0.25, 1), at time t in [0, 1]. */
 export function ease(t: number): number {
@@ -26,16 +26,55 @@ export function centrePage(position: number, count: number): number {
   return Math.min(Math.max(Math.round(position), 0), Math.max(count - 1, 0));
 }
 
+/** A tab tap's move from one page to another, skipping the pages between. */
+export interface Jump {
+  from: number;
+  to: number;
+}
+
+/** How far a jump has gone at a position, from 0 at its start to 1 at its end. */
+export function jumpProgress(position: number, jump: Jump): number {
+  if (jump.to === jump.from) return 1;
+  return Math.min(Math.max((position - jump.from) / (jump.to - jump.from), 0), 1);
+}
+
 /**
  * The pages in view at a position: the one or two the viewport overlaps. A
- * tab tap's animation passes over the pages between its ends without drawing
- * them, so a jump across the strip does not start and drop their loads.
+ * tab tap's jump draws only its two ends, side by side, for its whole way: the
+ * pages between are never started and dropped, the destination is made (and
+ * starts loading) at the tap, and no empty field shows between them.
  */
-export function pagesInView(position: number, count: number, jump?: { from: number; to: number }): number[] {
-  const pages = new Set([Math.floor(position), Math.ceil(position)]);
-  return [...pages]
-    .filter((page) => page >= 0 && page < count)
-    .filter((page) => !jump || page === jump.from || page === jump.to);
+export function pagesInView(position: number, count: number, jump?: Jump): number[] {
+  const pages = jump ? [jump.from, jump.to] : [Math.floor(position), Math.ceil(position)];
+  return [...new Set(pages)].filter((page) => page >= 0 && page < count);
+}
+
+/**
+ * Where a drawn page sits, in page widths from the view: its distance from the
+ * position, or during a jump, its place beside the other end of the jump.
+ */
+export function pageOffset(page: number, position: number, jump?: Jump): number {
+  if (!jump || jump.from === jump.to) return page - position;
+  const t = jumpProgress(position, jump);
+  const way = Math.sign(jump.to - jump.from);
+  return page === jump.to ? (1 - t) * way : -t * way;
+}
+
+/**
+ * The tab row's underline between two tabs: `t` of the way from `from` to `to`.
+ * It follows the pages as they move, by a drag or a jump.
+ */
+export interface TabTrack {
+  from: number;
+  to: number;
+  t: number;
+}
+
+export function tabTrack(position: number, count: number, jump?: Jump): TabTrack {
+  if (jump) return { from: jump.from, to: jump.to, t: jumpProgress(position, jump) };
+  const clamped = Math.min(Math.max(position, 0), Math.max(count - 1, 0));
+  const from = Math.floor(clamped);
+  return { from, to: Math.ceil(clamped), t: clamped - from };
 }
 
 /** Dragging past either end moves the pages this much of the finger's way: the bounce. */
@@ -81,9 +120,16 @@ interface Drag {
 export function usePageStrip(count: Ref<number>, initial: number) {
   const strip = ref<HTMLElement>();
   const position = ref(initial);
-  const jump = shallowRef<{ from: number; to: number } | undefined>();
-  const selected = computed(() => centrePage(position.value, count.value));
+  const jump = shallowRef<Jump | undefined>();
+  // During a jump the destination's tab is chosen half way, where its page takes the centre.
+  const selected = computed(() => {
+    const j = jump.value;
+    if (j) return jumpProgress(position.value, j) < 0.5 ? j.from : j.to;
+    return centrePage(position.value, count.value);
+  });
   const drawn = computed(() => pagesInView(position.value, count.value, jump.value));
+  const offsetOf = (page: number): number => pageOffset(page, position.value, jump.value);
+  const track = computed(() => tabTrack(position.value, count.value, jump.value));
 
   let frame = 0;
   function stopAnimation(): void {
@@ -151,7 +197,19 @@ export function usePageStrip(count: Ref<number>, initial: number) {
     animateTo(settlePage(position.value, velocity, count.value));
   }
 
-  return { strip, position, selected, drawn, animateTo, stopAnimation, onTouchStart, onTouchMove, onTouchEnd };
+  return {
+    strip,
+    position,
+    selected,
+    drawn,
+    offsetOf,
+    track,
+    animateTo,
+    stopAnimation,
+    onTouchStart,
+    onTouchMove,
+    onTouchEnd,
+  };
 }
 
 /**
@@ -164,9 +222,26 @@ export function useTabRow(
   count: Ref<number>,
   animateTo: (target: number, options?: { tap?: boolean }) => void,
   labelSelector: string,
+  /** Given, the underline moves with the pages rather than to the selected tab. */
+  track?: Ref<TabTrack>,
 ) {
   const tabBar = ref<HTMLElement>();
   const indicator = ref({ left: 0, width: 0 });
+
+  function labels(): NodeListOf<HTMLElement> | undefined {
+    return tabBar.value?.querySelectorAll<HTMLElement>(labelSelector);
+  }
+
+  /** The underline between the two tabs of the track, as far along as the pages are. */
+  function followTrack(at: TabTrack): void {
+    const all = labels();
+    const a = all?.[at.from];
+    const b = all?.[at.to] ?? a;
+    if (!a || !b) return;
+    const lerp = (x: number, y: number) => x + (y - x) * at.t;
+    indicator.value = { left: lerp(a.offsetLeft, b.offsetLeft), width: lerp(a.offsetWidth, b.offsetWidth) };
+  }
+  if (track) watch(track, followTrack, { flush: 'post' });
 
   function onTabKey(event: KeyboardEvent): void {
     const delta = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
@@ -179,11 +254,12 @@ export function useTabRow(
 
   function placeIndicator(): void {
     const bar = tabBar.value;
-    const label = bar?.querySelectorAll<HTMLElement>(labelSelector)[selected.value];
+    const label = labels()?.[selected.value];
     if (!bar || !label) return;
     const tab = label.parentElement!;
     // Both offsets are from the tab bar itself, the nearest positioned box.
-    indicator.value = { left: label.offsetLeft, width: label.offsetWidth };
+    if (track) followTrack(track.value);
+    else indicator.value = { left: label.offsetLeft, width: label.offsetWidth };
     const left = tab.offsetLeft - (bar.clientWidth - tab.offsetWidth) / 2;
     if (typeof bar.scrollTo === 'function') bar.scrollTo({ left: Math.max(left, 0), behavior: 'smooth' });
   }

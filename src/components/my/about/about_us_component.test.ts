@@ -161,7 +161,8 @@ describe('AboutUsComponent', () => {
 
   it.each([
     ['set', '© 栖禾好物 保留所有权利', '© 栖禾好物 保留所有权利'],
-    ['unset', '', undefined],
+    ['empty', '', '© 栖禾好物 版权所有'],
+    ['blank', '  ', '© 栖禾好物 版权所有'],
   ])('the ownership notice %s', async (_case, setting, shown) => {
     vi.stubEnv('VITE_OWNER_NOTICE', setting);
     const w = await open();

@@ -115,13 +115,21 @@ describe('AddAddressComponent saving', () => {
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
-  it('a refused save says nothing and keeps the editor open; saving again sends again', async () => {
-    post.mockResolvedValueOnce(answer(Status.ERROR));
+  it.each([
+    [
+      "a refusal shows the server's reason",
+      answer(Status.ERROR, {}, '请输入正确的收货人手机号'),
+      [['请输入正确的收货人手机号']],
+    ],
+    ['a failure without a message (a lost connection) says nothing', answer(Status.ERROR), []],
+  ])('%s and keeps the editor open; saving again sends again', async (_case, failure, toasts) => {
+    post.mockResolvedValueOnce(failure);
     const w = open();
-    await fill(w, '小禾', '13800138000', '科技园1号');
+    await fill(w, '小禾', '123', '科技园1号');
     await save(w);
-    expect([toast.mock.calls, pop.mock.calls.length]).toEqual([[], 0]);
+    expect([toast.mock.calls, pop.mock.calls.length]).toEqual([toasts, 0]);
     expect((field(w, '收货人').element as HTMLInputElement).value).toBe('小禾');
+    toast.mockClear();
     await save(w);
     expect(post).toHaveBeenCalledTimes(2);
     expect(pop).toHaveBeenCalledTimes(1);

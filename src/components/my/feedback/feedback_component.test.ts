@@ -149,6 +149,22 @@ describe('FeedbackComponent categories', () => {
     // A read: its failure is silent.
     expect(toast).not.toHaveBeenCalled();
   });
+
+  it('types that fail to load offer 点击重新加载 in their place; a tap loads them again', async () => {
+    feedTypes = { refuse: '系统繁忙' };
+    const w = await open();
+    expect(chips(w)).toEqual([]);
+    await button(w, '点击重新加载').trigger('click');
+    await flushPromises();
+    expect(w.text()).toContain('点击重新加载');
+    feedTypes = TYPES;
+    await button(w, '点击重新加载').trigger('click');
+    await flushPromises();
+    expect(sent.filter((s) => s.path === '/v1/feedback/feedType')).toHaveLength(3);
+    expect(chipState(w)[0]).toEqual(['建议', 'true']);
+    expect(w.text()).not.toContain('点击重新加载');
+    expect(toast).not.toHaveBeenCalled();
+  });
 });
 
 describe('FeedbackComponent checks', () => {
@@ -226,10 +242,15 @@ describe('FeedbackComponent inputs', () => {
   it('the opinion takes at most 200 characters and counts them under the box; the contact at most 11, uncounted', async () => {
     const w = await open();
     const counter = () => w.get(`#${CSS.escape(opinionBox(w).attributes('aria-describedby') ?? '')}`).text();
-    expect(opinionBox(w).attributes('maxlength')).toBe('200');
     expect(counter()).toBe('0/200');
     await opinionBox(w).setValue('物流很快');
     expect(counter()).toBe('4/200');
+    // Counted as shown: an emoji, a flag and a joined family are one character each.
+    await opinionBox(w).setValue('😀🇨🇳👨‍👩‍👧‍👦');
+    expect(counter()).toBe('3/200');
+    await opinionBox(w).setValue('👍🏽'.repeat(201));
+    expect(opinionBox(w).element.value).toBe('👍🏽'.repeat(200));
+    expect(counter()).toBe('200/200');
 
     expect(contactBox(w).attributes('maxlength')).toBe('11');
     expect(contactBox(w).attributes('type')).toBe('tel');

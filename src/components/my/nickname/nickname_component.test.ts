@@ -70,10 +70,19 @@ describe('NicknameComponent input', () => {
     expect(input(w).attributes('placeholder')).toBe('请输入您的昵称');
   });
 
-  it('takes at most 10 characters and shows no counter', async () => {
+  it.each([
+    ['ten letters and one more', 'abcdefghijk', 'abcdefghij'],
+    ['eleven emoji', '😀'.repeat(11), '😀'.repeat(10)],
+    ['eleven flags', '🇨🇳'.repeat(11), '🇨🇳'.repeat(10)],
+    ['five families joined by zero-width joiners', '👨‍👩‍👧‍👦'.repeat(5), '👨‍👩‍👧‍👦'.repeat(5)],
+    ['ten with skin tones', '👍🏽'.repeat(10), '👍🏽'.repeat(10)],
+  ])('takes at most 10 characters as shown: %s', async (_case, typed, kept) => {
     const w = await open();
-    expect(input(w).attributes('maxlength')).toBe('10');
+    await input(w).setValue(typed);
+    expect(input(w).element.value).toBe(kept);
     expect(w.text()).not.toMatch(/\d+\s*\/\s*10/);
+    await submit(w);
+    expect(post.mock.calls).toEqual([['/v1/user/updateNickname', expect.anything(), { nickname: kept }, LOUD]]);
   });
 });
 
@@ -82,6 +91,10 @@ describe('NicknameComponent checks', () => {
     { case: 'empty', text: '', toast: '请输入您的昵称', sent: false },
     { case: 'one character', text: '禾', toast: '请输入2-10个字符', sent: false },
     { case: 'one space', text: ' ', toast: '请输入2-10个字符', sent: false },
+    { case: 'one emoji', text: '🌾', toast: '请输入2-10个字符', sent: false },
+    { case: 'one flag', text: '🇨🇳', toast: '请输入2-10个字符', sent: false },
+    { case: 'one family of four', text: '👨‍👩‍👧‍👦', toast: '请输入2-10个字符', sent: false },
+    { case: 'two emoji', text: '🌾🌾', toast: '昵称设置成功', sent: true },
     { case: 'two characters', text: '小禾', toast: '昵称设置成功', sent: true },
     { case: 'spaces only, untrimmed', text: '   ', toast: '昵称设置成功', sent: true },
     { case: 'ten characters', text: '一二三四五六七八九十', toast: '昵称设置成功', sent: true },
