@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GlobalConfig } from '../../src/config/project_config';
 import { UserDefault } from '../../src/config/user_default';
-import { AreaEntity } from '../../src/entity/account_entity';
 import { isJsonMap, JsonNumber } from '../../src/entity/json_number';
-import { LoginEntity } from '../../src/entity/login_entity';
 import { MemoryStore } from '../../src/plugin/preference_store';
 import { AddressListViewModel } from '../../src/repository/config/address_list_view_model';
 import { Api } from '../../src/repository/config/api';
@@ -19,7 +17,6 @@ import { UserViewModel } from '../../src/repository/config/user_view_model';
 import { Status, type TarvexResponse } from '../../src/repository/model/response';
 import { CancelToken } from '../../src/repository/net/cancel_token';
 import { newIdempotencyKey } from '../../src/repository/net/idempotency_key';
-import { StringExtension } from '../../src/repository/ok';
 import { Toast } from '../../src/base/widget/toast';
 import { SMS_CODE, startServer, type TestServer } from './helpers';
 
@@ -140,11 +137,9 @@ describe('the app’s shopper services, one purchase through', () => {
     const refused = await CartViewModel.cartCount(t());
     expect([refused.status, refused.exception?.info]).toEqual([Status.ERROR, '请先登录']);
 
-    completed(await StringExtension.post(Api.getVerifyCodeUrl, t(), { mobile }, { showToast: true }));
-    const loggedIn = completed(
-      await StringExtension.post(Api.loginUrl, t(), { mobile, captcha: SMS_CODE }, { showToast: true }),
-    );
-    const login = LoginEntity.fromJson(loggedIn.json);
+    completed(await UserViewModel.verifyCode(mobile, t()));
+    const loggedIn = completed(await UserViewModel.login(mobile, SMS_CODE, t()));
+    const login = loggedIn.data;
     expect(login.token).toMatch(/^\S{22,}$/);
     expect(login.userInfo?.avatar).toBe('/uploads/avatar_default.png');
     await UserDefault.saveLogin(mobile, loggedIn.json);
@@ -156,7 +151,7 @@ describe('the app’s shopper services, one purchase through', () => {
     completed(await FeedbackViewModel.feedbackAdd('建议', '希望多上新茶', '13700000001', t()));
 
     // The area picker and the address screens.
-    const regions = AreaEntity.fromJson(completed(await StringExtension.get('/v1/user/regionList', t(), {})).json);
+    const regions = completed(await CommonViewModel.regionList(t())).data;
     const province = regions.list![0];
     const city = province.subList![0];
     const county = city.subList![0];
@@ -170,16 +165,16 @@ describe('the app’s shopper services, one purchase through', () => {
       addressDetail: '科技园 1号',
       isDefault: '1',
     };
-    completed(await StringExtension.post('/v1/user/addressAdd', t(), address));
-    completed(await StringExtension.post('/v1/user/addressAdd', t(), { ...address, name: '李四' }));
+    completed(await AddressListViewModel.addressAdd(address, t()));
+    completed(await AddressListViewModel.addressAdd({ ...address, name: '李四' }, t()));
     let addresses = completed(await AddressListViewModel.requestAddressList(t())).data.list!;
     expect(addresses.map((a) => [a.name, String(a.isDefault)])).toEqual([
       ['李四', '1'],
       ['张三', '0'],
     ]);
     const [li, zhang] = addresses;
-    completed(await StringExtension.post('/v1/user/addressDefault', t(), { addressId: zhang.id! }));
-    completed(await StringExtension.post('/v1/user/addressDel', t(), { addressId: li.id! }));
+    completed(await AddressListViewModel.addressDefault(zhang.id!, t()));
+    completed(await AddressListViewModel.addressDel(li.id!, t()));
     addresses = completed(await AddressListViewModel.requestAddressList(t())).data.list!;
     expect(addresses.map((a) => [a.name, a.province, a.city, a.county, a.addressDetail])).toEqual([
       ['张三', province.name, city.name, county.name, '科技园 1号'],
@@ -204,13 +199,13 @@ describe('the app’s shopper services, one purchase through', () => {
     const [lineA, lineB] = cart.list!;
     expect(lineA.specifications).toEqual(productA.specifications);
     completed(await CartViewModel.cartChecked(lineB.id!, false, t()));
-    completed(await StringExtension.post('/v1/cart/update', t(), { cartId: lineA.id!, number: 3 }));
+    completed(await CartViewModel.cartUpdate(lineA.id!, 3, t()));
     cart = completed(await CartViewModel.cartList(t())).data;
     expect([String(cart.list![0].number), String(cart.list![1].checked)]).toEqual(['3', '0']);
     expect(String(cart.cartTotal!.checkedGoodsCount)).toBe('3');
 
     // The stepper's minus on one piece sends 0: refused, the line stays.
-    const minus = await StringExtension.post('/v1/cart/update', t(), { cartId: lineB.id!, number: 0 });
+    const minus = await CartViewModel.cartUpdate(lineB.id!, 0, t());
     expect(minus.status).toBe(Status.ERROR);
 
     // "结算": the confirmation screen with cart id 0 and the server's choice of address.
@@ -230,7 +225,7 @@ describe('the app’s shopper services, one purchase through', () => {
     expect(intOf(again.json.orderId)).toBe(orderId);
     cart = completed(await CartViewModel.cartList(t())).data;
     expect(cart.list!.map((l) => String(l.id))).toEqual([String(lineB.id)]);
-    completed(await StringExtension.post('/v1/cart/delete', t(), { ids: lineB.id! }));
+    completed(await CartViewModel.cartDelete(lineB.id!, t()));
     expect(completed(await CartViewModel.cartList(t())).data.list).toEqual([]);
 
     // The checkout counter: a pay token for the sandbox, and the trade query.
@@ -276,8 +271,8 @@ describe('the app’s shopper services, one purchase through', () => {
   it('show the server’s message when checking out without an address', async () => {
     const mobile = '13700000002';
     await UserDefault.setToken('');
-    completed(await StringExtension.post(Api.getVerifyCodeUrl, t(), { mobile }));
-    const loggedIn = completed(await StringExtension.post(Api.loginUrl, t(), { mobile, captcha: SMS_CODE }));
+    completed(await UserViewModel.verifyCode(mobile, t()));
+    const loggedIn = completed(await UserViewModel.login(mobile, SMS_CODE, t()));
     await UserDefault.saveLogin(mobile, loggedIn.json);
 
     const [goods] = completed(await GoodsViewModel.goodsList('0', 1, t())).data.list!;

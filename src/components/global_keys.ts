@@ -1,4 +1,5 @@
 import { inject, onMounted, onUnmounted, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
+import { Application } from '../config/application';
 
 /** What the tab shell lets other screens do. */
 export interface MainComponentHandle {
@@ -44,4 +45,13 @@ export function bindGlobalKey<T extends object>(
   onUnmounted(() => {
     if (key.value === handle) key.value = null;
   });
+}
+
+/**
+ * Back to a tab of the shell: chooses the tab ("cart" checks the login, as a tap on it does),
+ * then closes every screen above the shell, or above a dialog beneath, whose route has no name.
+ */
+export function showTab(name: 'home' | 'cart'): void {
+  mainComponentKey.value?.onTabChanged(name);
+  Application.router.popUntil((route) => route === '' || route.startsWith('/main'));
 }

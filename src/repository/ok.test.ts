@@ -82,6 +82,14 @@ describe('answers turned into results', () => {
       expect(result.isSuccess).toBe(status === Status.COMPLETED);
       const toasts = showToast && status !== Status.COMPLETED && info !== '' ? [[info]] : [];
       expect(toast.mock.calls).toEqual(toasts);
+
+      // Read into a record, the same answer toasts the same: a refusal without a message stays silent.
+      toast.mockClear();
+      const typed = await StringExtension.get('/v1/case', new CancelToken(), {}, { showToast }, (json) =>
+        GoodsListEntity.fromJson(json),
+      );
+      expect([typed.status, typed.exception?.toString(), typed.data.list]).toEqual([status, exception, undefined]);
+      expect(toast.mock.calls).toEqual(toasts);
     }
   });
 

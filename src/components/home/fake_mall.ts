@@ -26,10 +26,10 @@ export function goodsPage(count: number, first = 1): string {
 /** Answers every GET through `reply`; each call is recorded. A reply can be held back by returning a promise. */
 export function fakeMall(reply: (path: string, query: Record<string, unknown>) => Reply | Promise<Reply>): Call[] {
   const calls: Call[] = [];
-  vi.spyOn(StringExtension, 'get').mockImplementation(async (path, cancelToken, query = {}) => {
+  vi.spyOn(StringExtension, 'get').mockImplementation(async (path, cancelToken, query = {}, flags, read) => {
     calls.push({ path, query: { ...query }, cancelToken });
     const answer = await reply(path, query);
-    return resultOf(answer);
+    return resultOf(answer, read, flags);
   });
   return calls;
 }

@@ -1,6 +1,6 @@
 import { GlobalConfig } from '../../config/project_config';
 
-/** The login screen's two full addresses, on the same base as every other path. */
+/** The two full addresses of the SMS code and the login, on the same base as every other path. */
 export class Api {
   private static _base: string | undefined;
   private static _verifyCode: string | undefined;

@@ -2,7 +2,6 @@ import { CartCheckOutEntity, CartListEntity } from '../../entity/cart_entity';
 import type { TarvexResponse } from '../model/response';
 import type { CancelToken } from '../net/cancel_token';
 import { StringExtension } from '../ok';
-import { ViewModel } from './base/view_model';
 import type { NumberParam } from './params';
 import { WITH_OVERLAY_AND_TOAST } from './params';
 
@@ -43,9 +42,8 @@ export class CartViewModel {
     return StringExtension.get('/v1/cart/count', cancelToken, {});
   }
 
-  static async cartList(cancelToken: CancelToken): Promise<TarvexResponse<CartListEntity>> {
-    const raw = await StringExtension.get('/v1/cart/list', cancelToken, {});
-    return ViewModel.copyTarvexResponse(raw, CartListEntity.fromJson(raw.json));
+  static cartList(cancelToken: CancelToken): Promise<TarvexResponse<CartListEntity>> {
+    return StringExtension.get('/v1/cart/list', cancelToken, {}, {}, (json) => CartListEntity.fromJson(json));
   }
 
   /** `checked` goes out as a JSON boolean. */
@@ -53,18 +51,28 @@ export class CartViewModel {
     return StringExtension.post('/v1/cart/checked', cancelToken, { cartId, checked }, WITH_OVERLAY_AND_TOAST);
   }
 
+  /** The line's new number as it is, 0 too: the server decides. Silent. */
+  static cartUpdate(cartId: NumberParam, number: NumberParam, cancelToken: CancelToken): Promise<TarvexResponse> {
+    return StringExtension.post('/v1/cart/update', cancelToken, { cartId, number });
+  }
+
+  /** `ids` is one line's id, not a list. Silent. */
+  static cartDelete(ids: NumberParam, cancelToken: CancelToken): Promise<TarvexResponse> {
+    return StringExtension.post('/v1/cart/delete', cancelToken, { ids });
+  }
+
   /** `addressId` 0 lets the server choose the address. */
-  static async cartCheckout(
+  static cartCheckout(
     cartId: NumberParam,
     addressId: NumberParam,
     cancelToken: CancelToken,
   ): Promise<TarvexResponse<CartCheckOutEntity>> {
-    const raw = await StringExtension.get(
+    return StringExtension.get(
       '/v1/cart/checkout',
       cancelToken,
       { cartId, addressId, userCouponId: 0 },
       WITH_OVERLAY_AND_TOAST,
+      (json) => CartCheckOutEntity.fromJson(json),
     );
-    return ViewModel.copyTarvexResponse(raw, CartCheckOutEntity.fromJson(raw.json));
   }
 }

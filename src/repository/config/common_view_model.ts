@@ -1,19 +1,21 @@
-import { CommonIssueEntity } from '../../entity/account_entity';
+import { AreaEntity, CommonIssueEntity } from '../../entity/account_entity';
 import { CommonSysInfoEntity } from '../../entity/login_entity';
 import type { TarvexResponse } from '../model/response';
 import type { CancelToken } from '../net/cancel_token';
 import { StringExtension } from '../ok';
-import { ViewModel } from './base/view_model';
 
-/** The mall's system information and the frequently asked questions. */
+/** The mall's system information, the frequently asked questions and the region tree. */
 export class CommonViewModel {
-  static async commonSysInfo(cancelToken: CancelToken): Promise<TarvexResponse<CommonSysInfoEntity>> {
-    const raw = await StringExtension.get('/v1/common/sysInfo', cancelToken, {});
-    return ViewModel.copyTarvexResponse(raw, CommonSysInfoEntity.fromJson(raw.json));
+  static commonSysInfo(cancelToken: CancelToken): Promise<TarvexResponse<CommonSysInfoEntity>> {
+    return StringExtension.get('/v1/common/sysInfo', cancelToken, {}, {}, (json) => CommonSysInfoEntity.fromJson(json));
   }
 
-  static async commonIssueList(cancelToken: CancelToken): Promise<TarvexResponse<CommonIssueEntity>> {
-    const raw = await StringExtension.get('/v1/common/issueList', cancelToken, {});
-    return ViewModel.copyTarvexResponse(raw, CommonIssueEntity.fromJson(raw.json));
+  static commonIssueList(cancelToken: CancelToken): Promise<TarvexResponse<CommonIssueEntity>> {
+    return StringExtension.get('/v1/common/issueList', cancelToken, {}, {}, (json) => CommonIssueEntity.fromJson(json));
+  }
+
+  /** Silent. A failed request has an empty payload, which reads as a tree without provinces. */
+  static regionList(cancelToken: CancelToken): Promise<TarvexResponse<AreaEntity>> {
+    return StringExtension.get('/v1/user/regionList', cancelToken, {}, {}, (json) => AreaEntity.fromJson(json));
   }
 }

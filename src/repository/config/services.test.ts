@@ -13,7 +13,6 @@ import { OrderListEntity } from '../../entity/order_entity';
 import { MemoryStore } from '../../plugin/preference_store';
 import { Status, type TarvexResponse } from '../model/response';
 import { CancelToken } from '../net/cancel_token';
-import { StringExtension } from '../ok';
 import { answer, startTestServer, type TestServer } from '../testing/test_server';
 import { AddressListViewModel } from './address_list_view_model';
 import { Api } from './api';
@@ -54,7 +53,6 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 type Call = (token: CancelToken) => Promise<TarvexResponse<unknown>>;
-const LOUD = { showProgress: true, showToast: true };
 const ORDER_KEY = '0123456789abcdef0123456789abcdef';
 
 // [operation, call, method and path, what was sent (query text for GET, body text for POST), overlay and toast]
@@ -89,8 +87,16 @@ const operations: [string, Call, string, string, boolean][] = [
   ['requestAddressList', (t) => AddressListViewModel.requestAddressList(t), 'GET /v1/user/addressList', '', false],
   ['feedbackFeedType', (t) => FeedbackViewModel.feedbackFeedType(t), 'GET /v1/feedback/feedType', '', false],
   ['feedbackAdd', (t) => FeedbackViewModel.feedbackAdd('建议', '好用', '138', t), 'POST /v1/feedback/add', '{"feedType":"建议","content":"好用","mobile":"138"}', true],
-  ['SMS code', (t) => StringExtension.post(Api.getVerifyCodeUrl, t, { mobile: '138' }, LOUD), 'POST /v1/common/getPhoneCaptcha', '{"mobile":"138"}', true],
-  ['login', (t) => StringExtension.post(Api.loginUrl, t, { mobile: '138', captcha: '1234' }, LOUD), 'POST /v1/user/login', '{"mobile":"138","captcha":"1234"}', true],
+  ['verifyCode', (t) => UserViewModel.verifyCode('138', t), 'POST /v1/common/getPhoneCaptcha', '{"mobile":"138"}', true],
+  ['login', (t) => UserViewModel.login('138', '1234', t), 'POST /v1/user/login', '{"mobile":"138","captcha":"1234"}', true],
+  // Sent by their screens before; the same wire, silent.
+  ['cartUpdate', (t) => CartViewModel.cartUpdate(n('5'), n('0'), t), 'POST /v1/cart/update', '{"cartId":5,"number":0}', false],
+  ['cartDelete', (t) => CartViewModel.cartDelete(n('9007199254740993'), t), 'POST /v1/cart/delete', '{"ids":9007199254740993}', false],
+  ['addressAdd', (t) => AddressListViewModel.addressAdd({ name: '张三', isDefault: '1', tel: '138', addressDetail: '1号', county: '南山区', city: '深圳市', province: '广东省' }, t), 'POST /v1/user/addressAdd', '{"tel":"138","province":"广东省","city":"深圳市","county":"南山区","name":"张三","addressDetail":"1号","isDefault":"1"}', false],
+  ['addressDel', (t) => AddressListViewModel.addressDel(n('4'), t), 'POST /v1/user/addressDel', '{"addressId":4}', false],
+  ['addressDel, no id', (t) => AddressListViewModel.addressDel(undefined, t), 'POST /v1/user/addressDel', '{"addressId":null}', false],
+  ['addressDefault', (t) => AddressListViewModel.addressDefault(n('4'), t), 'POST /v1/user/addressDefault', '{"addressId":4}', false],
+  ['regionList', (t) => CommonViewModel.regionList(t), 'GET /v1/user/regionList', '', false],
 ];
 
 describe('service operations', () => {
@@ -157,9 +163,48 @@ describe('typed results', () => {
     expect([result.status, String(result.json.cartId)]).toEqual([Status.COMPLETED, '41']);
     expect(() => result.data).toThrow();
   });
+});
 
-  it('a payload that does not read fails the operation with a TypeError', async () => {
-    mall.routes.set('/app/v1/goods/list', (_s, res) => answer(res, '{"code":200,"data":{"list":[{"id":"12"}]}}'));
-    await expect(GoodsViewModel.goodsList('0', 1, new CancelToken())).rejects.toThrow(TypeError);
-  });
+describe('a record that does not read', () => {
+  // [operation, call, path, a payload with a value of the wrong kind, overlay and toast]
+  // prettier-ignore
+  const unreadable: [string, Call, string, string, boolean][] = [
+    ['goodsL1CategoryList', (t) => GoodsViewModel.goodsL1CategoryList(t), '/v1/goods/l1CategoryList', '{"list":"x"}', false],
+    ['goodsCategoryList', (t) => GoodsViewModel.goodsCategoryList(t), '/v1/goods/categoryList', '{"list":"x"}', false],
+    ['goodsList', (t) => GoodsViewModel.goodsList('0', 1, t), '/v1/goods/list', '{"list":[{"id":"12"}]}', false],
+    ['goodsSearch', (t) => GoodsViewModel.goodsSearch('茶', 1, t), '/v1/goods/search', '{"list":"x"}', false],
+    ['goodsRelated', (t) => GoodsViewModel.goodsRelated(12, t), '/v1/goods/related', '{"list":"x"}', false],
+    ['goodsDetail', (t) => GoodsViewModel.goodsDetail(12, t), '/v1/goods/detail', '{"info":"x"}', false],
+    ['indexBanner', (t) => IndexViewModel.indexBanner(t), '/v1/index/banner', '{"list":"x"}', false],
+    ['commonSysInfo', (t) => CommonViewModel.commonSysInfo(t), '/v1/common/sysInfo', '{"mall_name":1}', false],
+    ['commonIssueList', (t) => CommonViewModel.commonIssueList(t), '/v1/common/issueList', '{"list":"x"}', false],
+    ['regionList', (t) => CommonViewModel.regionList(t), '/v1/user/regionList', '{"list":"x"}', false],
+    ['cartList', (t) => CartViewModel.cartList(t), '/v1/cart/list', '{"list":"x"}', false],
+    ['cartCheckout', (t) => CartViewModel.cartCheckout(12, 0, t), '/v1/cart/checkout', '{"actualPrice":"x"}', true],
+    ['orderList', (t) => OrderListViewModel.orderList(0, 1, t), '/v1/order/list', '{"list":"x"}', false],
+    ['orderDetails', (t) => OrderDetailsViewModel.orderDetails(9, t), '/v1/order/detail', '{"orderGoods":"x"}', false],
+    ['requestAddressList', (t) => AddressListViewModel.requestAddressList(t), '/v1/user/addressList', '{"list":"x"}', false],
+    ['login', (t) => UserViewModel.login('138', '1234', t), '/v1/user/login', '{"token":"t","userInfo":"x"}', true],
+  ];
+
+  it.each(unreadable)(
+    '%s: the failed result with its own toast, never a rejection',
+    async (_name, call, path, data, loud) => {
+      mall.routes.set(`/app${path}`, (_s, res) => answer(res, `{"code":200,"data":${data}}`));
+      const show = vi.spyOn(LoadingOverlay, 'show');
+      const pending = call(new CancelToken());
+      await expect(pending).resolves.toBeDefined();
+      const result = await pending;
+      const message = loud ? '客户端出现点状况' : '';
+      expect([result.status, result.info, result.exception?.toString(), result.hasData]).toEqual([
+        Status.ERROR,
+        message,
+        `${message}(-1)`,
+        false,
+      ]);
+      expect(vi.mocked(Toast.show).mock.calls).toEqual(loud ? [['客户端出现点状况']] : []);
+      expect(show.mock.calls).toEqual(loud ? [['loading...']] : []);
+      expect(LoadingOverlay.state.visible).toBe(false);
+    },
+  );
 });

@@ -1,12 +1,29 @@
+import { LoginEntity } from '../../entity/login_entity';
 import { TOKEN_HEADER } from '../interceptor/header_interceptor';
 import type { TarvexResponse } from '../model/response';
 import type { CancelToken } from '../net/cancel_token';
 import { request, TarvexMethod } from '../net/request';
 import { StringExtension } from '../ok';
+import { Api } from './api';
 import { WITH_OVERLAY_AND_TOAST } from './params';
 
-/** The shopper's profile. */
+/** The shopper's login and profile. */
 export class UserViewModel {
+  /** Asks for an SMS code for `mobile`, as typed. */
+  static verifyCode(mobile: string, cancelToken: CancelToken): Promise<TarvexResponse> {
+    return StringExtension.post(Api.getVerifyCodeUrl, cancelToken, { mobile }, WITH_OVERLAY_AND_TOAST);
+  }
+
+  /**
+   * Logs in with the typed number and SMS code. The record is read for its token, so an answer
+   * whose login does not read fails like a malformed one; `json` is what the device stores.
+   */
+  static login(mobile: string, captcha: string, cancelToken: CancelToken): Promise<TarvexResponse<LoginEntity>> {
+    return StringExtension.post(Api.loginUrl, cancelToken, { mobile, captcha }, WITH_OVERLAY_AND_TOAST, (json) =>
+      LoginEntity.fromJson(json),
+    );
+  }
+
   static nickname(nickname: string, cancelToken: CancelToken): Promise<TarvexResponse> {
     return StringExtension.post('/v1/user/updateNickname', cancelToken, { nickname }, WITH_OVERLAY_AND_TOAST);
   }

@@ -7,19 +7,12 @@ import { ViewModel } from '../config/base/view_model';
 import { TarvexException } from '../model/exception';
 import { Status, TarvexResponse } from '../model/response';
 import { CancelToken } from '../net/cancel_token';
-import type { RequestFlags } from '../ok';
 import { settle, useRequest, type Service } from './use_request';
 
 vi.mock('../../base/widget/toast', () => ({ Toast: { show: vi.fn(), close: vi.fn() } }));
 const toast = vi.mocked(Toast.show);
 
 afterEach(() => toast.mockClear());
-
-/** A service whose payload does not read as its record: the reader throws. */
-const unreadable: Service<GoodsListEntity> = async () => {
-  const raw = Object.assign(new TarvexResponse(), { status: Status.COMPLETED, json: { list: 'x' } });
-  return ViewModel.copyTarvexResponse(raw, GoodsListEntity.fromJson(raw.json));
-};
 
 /** A service with a fault of its own, not of the answer. */
 const faulty: Service<GoodsListEntity> = async () => {
@@ -31,9 +24,10 @@ const broken: Service<GoodsListEntity> = async () => {
   throw new RangeError('out of range');
 };
 
-/** A service that reads its record before it gives a promise, and so throws at once. */
-const throwsAtOnce: Service<GoodsListEntity> = () =>
-  Promise.resolve(ViewModel.copyTarvexResponse(new TarvexResponse(), GoodsListEntity.fromJson({ list: [1] })));
+/** A service that throws before it gives a promise. */
+const throwsAtOnce: Service<GoodsListEntity> = () => {
+  throw new TypeError('read before the promise');
+};
 
 /** Mounts a screen that uses the composable; its `send` and token, and a way to close it. */
 function screen() {
@@ -49,32 +43,25 @@ function screen() {
   return { ...request, close: () => wrapper.unmount() };
 }
 
-describe('a service that rejects becomes a failed result', () => {
-  // [case, service, flags, info and exception, toasts]
-  // prettier-ignore
-  const table: [string, Service<GoodsListEntity>, RequestFlags | undefined, string, string[]][] = [
-    ['unreadable record, with toasts', unreadable, { showToast: true }, '客户端出现点状况', ['客户端出现点状况']],
-    ['unreadable record, with overlay and toasts', unreadable, { showProgress: true, showToast: true }, '客户端出现点状况', ['客户端出现点状况']],
-    ['unreadable record, without toasts', unreadable, { showToast: false }, '', []],
-    ['unreadable record, no flags', unreadable, undefined, '', []],
-    ['a throw before the promise, with toasts', throwsAtOnce, { showToast: true }, '客户端出现点状况', ['客户端出现点状况']],
-    ['a type error that is no record\'s, with toasts', faulty, { showToast: true }, '未知错误', ['未知错误']],
-    ['any other error, with toasts', broken, { showToast: true }, '未知错误', ['未知错误']],
-    ['any other error, without toasts', broken, {}, '', []],
-  ];
-
-  it.each(table)('%s', async (_name, service, flags, message, toasts) => {
+// Services never reject: an unreadable record is the request layer's failed result. What is
+// left is a fault in the code, which must not reach the screen as an unhandled rejection.
+describe('a service that rejects all the same becomes a silent failed result', () => {
+  it.each([
+    ['a type error of the code', faulty],
+    ['any other error', broken],
+    ['a throw before the promise', throwsAtOnce],
+  ])('%s', async (_name, service) => {
     const { send, close } = screen();
-    const result = await send(service, flags);
+    const result = await send(service);
     expect([result.status, result.isSuccess, result.info, result.exception?.toString(), result.hasData]).toEqual([
       Status.ERROR,
       false,
-      message,
-      `${message}(-1)`,
+      '',
+      '(-1)',
       false,
     ]);
     expect(result.exception).toBeInstanceOf(TarvexException);
-    expect(toast.mock.calls).toEqual(toasts.map((text) => [text]));
+    expect(toast).not.toHaveBeenCalled();
     close();
   });
 });
@@ -89,7 +76,7 @@ describe('results the service gives', () => {
       GoodsListEntity.fromJson({}),
     );
     const { send, close } = screen();
-    expect(await send(async () => given, { showToast: true })).toBe(given);
+    expect(await send(async () => given)).toBe(given);
     expect(toast).not.toHaveBeenCalled();
     close();
   });
@@ -114,8 +101,8 @@ describe('the cancel token', () => {
 
 describe('settle', () => {
   it('waits for any pending service call without a screen', async () => {
-    const result = await settle(unreadable(new CancelToken()), { showToast: true });
-    expect([result.status, result.info]).toEqual([Status.ERROR, '客户端出现点状况']);
-    expect(toast.mock.calls).toEqual([['客户端出现点状况']]);
+    const result = await settle(broken(new CancelToken()));
+    expect([result.status, result.info]).toEqual([Status.ERROR, '']);
+    expect(toast).not.toHaveBeenCalled();
   });
 });

@@ -1,39 +1,25 @@
-import { Toast } from '../../base/widget/toast';
 import { LogUtil } from '../../helpers/log_util';
-import { TarvexException } from '../model/exception';
-import { Status, TarvexResponse } from '../model/response';
+import type { TarvexResponse } from '../model/response';
 import type { CancelToken } from '../net/cancel_token';
-import { failureMessage, type RequestFlags } from '../ok';
+import { failedResult } from '../ok';
 import { useAutomaticDispose } from './automatic_dispose';
 
 /** A service call: given the screen's token, it resolves with a typed result. */
 export type Service<T> = (cancelToken: CancelToken) => Promise<TarvexResponse<T>>;
 
 /**
- * Waits for a service and always gives a result. The request layer already
- * turns every failure of the request into one; what is left is the service
- * itself rejecting, when the payload does not read as its record, which
- * becomes the same failure as an answer of the wrong shape.
- * Pass the flags the service sent its request with: with `showToast` the
- * message is shown once, without it the result carries the empty text.
- * A failed result has no `data` (`hasData` is false): test the status first.
+ * Waits for a service. Services never reject: the request layer turns every failure, a
+ * record that does not read too, into a failed result with that request's own toast.
+ * What is left is a fault in the code itself; it must not leave a screen with an unhandled
+ * rejection, so it becomes a failed result that tells the shopper nothing, and is logged.
+ * A failed result may have no `data` (`hasData` is false): test the status first.
  */
-export async function settle<T>(
-  pending: Promise<TarvexResponse<T>>,
-  flags: RequestFlags = {},
-): Promise<TarvexResponse<T>> {
+export async function settle<T>(pending: Promise<TarvexResponse<T>>): Promise<TarvexResponse<T>> {
   try {
     return await pending;
   } catch (error) {
-    // The request layer's meanings: a record of the wrong shape is the client's, anything else unknown.
-    const message = flags.showToast ? failureMessage(error) : '';
     LogUtil.d(`service failed: ${String(error)}`);
-    const result = new TarvexResponse<T>();
-    result.status = Status.ERROR;
-    result.info = message;
-    result.exception = new TarvexException(message, -1);
-    if (message !== '') Toast.show(message);
-    return result;
+    return failedResult<T>('');
   }
 }
 
@@ -53,11 +39,11 @@ function call<T>(service: Service<T>, cancelToken: CancelToken): Promise<TarvexR
  */
 export function useRequest(): {
   cancelToken: CancelToken;
-  send<T>(service: Service<T>, flags?: RequestFlags): Promise<TarvexResponse<T>>;
+  send<T>(service: Service<T>): Promise<TarvexResponse<T>>;
 } {
   const { cancelToken } = useAutomaticDispose();
   return {
     cancelToken,
-    send: (service, flags) => settle(call(service, cancelToken), flags),
+    send: (service) => settle(call(service, cancelToken)),
   };
 }

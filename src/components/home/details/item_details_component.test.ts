@@ -11,6 +11,7 @@ import { MemoryStore } from '../../../plugin/preference_store';
 import { TarvexException } from '../../../repository/model/exception';
 import { Status, TarvexResponse } from '../../../repository/model/response';
 import { StringExtension } from '../../../repository/ok';
+import { layered } from '../../../repository/testing/fake_mall';
 import PageStack from '../../app/page_stack.vue';
 import { mainComponentKey } from '../../global_keys';
 import ItemDetailsComponent from './item_details_component.vue';
@@ -87,8 +88,12 @@ beforeEach(() => {
     '/v1/cart/fastBuy': '{"cartId":88}',
   };
   sent = [];
-  vi.spyOn(StringExtension, 'get').mockImplementation(async (path, _token, query, flags) => answer(path, query, flags));
-  vi.spyOn(StringExtension, 'post').mockImplementation(async (path, _token, body, flags) => answer(path, body, flags));
+  vi.spyOn(StringExtension, 'get').mockImplementation(async (path, _token, query, flags, read) =>
+    layered(answer(path, query, flags), read, flags),
+  );
+  vi.spyOn(StringExtension, 'post').mockImplementation(async (path, _token, body, flags, read) =>
+    layered(answer(path, body, flags), read, flags),
+  );
   onTabChanged = vi.fn<(name: string) => void>();
   mainComponentKey.value = { onTabChanged };
 });

@@ -7,7 +7,7 @@ import { JsonNumber, stringifyJson, type JsonMap } from '../../../entity/json_nu
 import { LogUtil } from '../../../helpers/log_util';
 import { Status } from '../../../repository/model/response';
 import { StringExtension } from '../../../repository/ok';
-import { answer } from '../../../repository/testing/fake_mall';
+import { answer, layered } from '../../../repository/testing/fake_mall';
 import AddressListComponent from './address_list_component.vue';
 
 let wrapper: VueWrapper | undefined;
@@ -34,10 +34,10 @@ beforeEach(() => {
   navigateTo = vi.fn(async (path: string) => void log.push(`open ${path}`));
   pop = vi.fn((result?: unknown) => void log.push(`pop ${String(result)}`));
   vi.spyOn(Application, 'router', 'get').mockReturnValue({ navigateTo, pop } as unknown as AppRouter);
-  get = vi.spyOn(StringExtension, 'get').mockImplementation(async (path, _token, query, flags) => {
+  get = vi.spyOn(StringExtension, 'get').mockImplementation(async (path, _token, query, flags, read) => {
     log.push(`GET ${path} ${JSON.stringify(query)} ${JSON.stringify(flags ?? {})}`);
     const next = lists.length > 1 ? lists.shift()! : lists[0];
-    return next === 'fail' ? answer(Status.ERROR) : answer(Status.COMPLETED, { list: next });
+    return layered(next === 'fail' ? answer(Status.ERROR) : answer(Status.COMPLETED, { list: next }), read, flags);
   });
   post = vi.spyOn(StringExtension, 'post').mockImplementation(async (path, _token, body, flags) => {
     log.push(`POST ${path} ${stringifyJson(body as JsonMap)} ${JSON.stringify(flags ?? {})}`);

@@ -6,6 +6,7 @@ import { JsonNumber, type JsonMap } from '../../../entity/json_number';
 import { LogUtil } from '../../../helpers/log_util';
 import { Status, TarvexResponse } from '../../../repository/model/response';
 import { StringExtension } from '../../../repository/ok';
+import { answering, layered } from '../../../repository/testing/fake_mall';
 import type { AreaChooser } from './area_choice';
 import SelectAddressWidget from './select_address_widget.vue';
 
@@ -70,10 +71,10 @@ beforeEach(() => {
   holding = false;
   pop = vi.fn();
   vi.spyOn(Application, 'router', 'get').mockReturnValue({ pop } as unknown as AppRouter);
-  get = vi.spyOn(StringExtension, 'get').mockImplementation(() => {
-    if (!holding) return Promise.resolve(answerNow());
+  get = vi.spyOn(StringExtension, 'get').mockImplementation((_path, _token, _query, flags, read) => {
+    if (!holding) return Promise.resolve(layered(answerNow(), read, flags));
     // A held request answers with the tree as it is when it is released.
-    return new Promise((resolve) => pending.push(() => resolve(answerNow())));
+    return new Promise((resolve) => pending.push(() => resolve(layered(answerNow(), read, flags))));
   });
   toast = vi.spyOn(Toast, 'show');
   vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
@@ -118,7 +119,13 @@ describe('SelectAddressWidget loading', () => {
     holding = true;
     const w = await open();
     expect(get).toHaveBeenCalledTimes(1);
-    expect(get).toHaveBeenCalledWith('/v1/user/regionList', expect.objectContaining({ isCancelled: false }), {});
+    expect(get).toHaveBeenCalledWith(
+      '/v1/user/regionList',
+      expect.objectContaining({ isCancelled: false }),
+      {},
+      {},
+      expect.any(Function),
+    );
     expect(w.text()).toContain('配送至');
     expect(w.find('[role="status"]').exists()).toBe(true);
     expect(tabs(w)).toHaveLength(0);
@@ -137,7 +144,9 @@ describe('SelectAddressWidget loading', () => {
   });
 
   it('a payload that is no tree reads as no provinces, without a rejection', async () => {
-    get.mockResolvedValue(Object.assign(new TarvexResponse(), { status: Status.COMPLETED, json: { list: 'x' } }));
+    get.mockImplementation(
+      answering(Object.assign(new TarvexResponse(), { status: Status.COMPLETED, json: { list: 'x' } })),
+    );
     const w = await open();
     expect(w.find('[role="status"]').exists()).toBe(true);
     expect(toast).not.toHaveBeenCalled();

@@ -8,7 +8,7 @@ import { MemoryStore, type KeyValueStore } from '../../../plugin/preference_stor
 import { Api } from '../../../repository/config/api';
 import { Status, TarvexResponse } from '../../../repository/model/response';
 import { StringExtension } from '../../../repository/ok';
-import { answer } from '../../../repository/testing/fake_mall';
+import { answer, answering } from '../../../repository/testing/fake_mall';
 import { Toast } from '../../../base/widget/toast';
 import LoginComponent from './login_component.vue';
 
@@ -91,6 +91,7 @@ describe('LoginComponent checks', () => {
       expect.objectContaining({ isCancelled: false }),
       { mobile: 'abcdefghijk', captcha: 'x1' },
       LOUD,
+      expect.any(Function),
     );
   });
 
@@ -171,14 +172,10 @@ describe('LoginComponent login', () => {
 
   it.each([
     ['a refused login', answer(Status.ERROR), []],
-    // The request layer already showed the server's message; an unreadable profile is the client's failure.
-    [
-      'an answer whose profile is not an object',
-      answer(Status.COMPLETED, { token: 't', userInfo: 'x' }),
-      ['客户端出现点状况'],
-    ],
+    // The request layer shows the failure's toast itself (tested with the services): the screen adds none.
+    ['an answer whose profile is not an object', answer(Status.COMPLETED, { token: 't', userInfo: 'x' }), []],
   ])('%s keeps the screen and its input and stores nothing', async (_case, result, toasts) => {
-    post.mockResolvedValue(result);
+    post.mockImplementation(answering(result));
     const w = open();
     await fillAndLogin(w, '13800138000', '654321', true);
     expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts);

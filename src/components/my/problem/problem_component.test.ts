@@ -5,7 +5,7 @@ import { CommonIssue } from '../../../entity/account_entity';
 import { parseJson, type JsonMap } from '../../../entity/json_number';
 import { Status } from '../../../repository/model/response';
 import { StringExtension } from '../../../repository/ok';
-import { answer } from '../../../repository/testing/fake_mall';
+import { answer, answering } from '../../../repository/testing/fake_mall';
 import EntryItem from './entry_item.vue';
 import ProblemComponent from './problem_component.vue';
 
@@ -27,7 +27,7 @@ let get: MockInstance<typeof StringExtension.get>;
 let toast: MockInstance<typeof Toast.show>;
 
 beforeEach(() => {
-  get = vi.spyOn(StringExtension, 'get').mockResolvedValue(answer(Status.COMPLETED, ISSUES));
+  get = vi.spyOn(StringExtension, 'get').mockImplementation(answering(answer(Status.COMPLETED, ISSUES)));
   toast = vi.spyOn(Toast, 'show');
 });
 
@@ -56,7 +56,13 @@ describe('ProblemComponent', () => {
   it("lists the server's questions in order, all closed, loaded once without overlay or toast", async () => {
     const w = await open();
     expect(get).toHaveBeenCalledTimes(1);
-    expect(get.mock.calls[0]).toEqual(['/v1/common/issueList', expect.objectContaining({ isCancelled: false }), {}]);
+    expect(get.mock.calls[0]).toEqual([
+      '/v1/common/issueList',
+      expect.objectContaining({ isCancelled: false }),
+      {},
+      {},
+      expect.any(Function),
+    ]);
     expect(w.find('header').text()).toContain('常见问题');
     expect(questions(w).map((q) => q.text())).toEqual([
       '下单后多久发货？',
@@ -112,7 +118,7 @@ describe('ProblemComponent', () => {
     ['a failed load', answer(Status.ERROR)],
     ['no list', answer(Status.COMPLETED, {})],
   ])('%s leaves the list empty and says nothing', async (_case, result) => {
-    get.mockResolvedValue(result);
+    get.mockImplementation(answering(result));
     const w = await open();
     expect(questions(w)).toHaveLength(0);
     expect(toast).not.toHaveBeenCalled();

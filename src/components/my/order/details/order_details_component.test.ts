@@ -91,7 +91,7 @@ describe('OrderDetailsComponent loading', () => {
     wrapper = mount(OrderDetailsComponent, { props: { orderId: 15 } });
     expect(log).toHaveBeenCalledWith('orderId = 15');
     await flushPromises();
-    expect(calls).toEqual([{ method: 'GET', path: DETAIL, params: { orderId: 15 }, flags: undefined }]);
+    expect(calls).toEqual([{ method: 'GET', path: DETAIL, params: { orderId: 15 }, flags: {} }]);
     // While it is on its way only the discount row shows.
     expect(wrapper.find('.order-address').exists()).toBe(false);
     expect(valueOf(wrapper, '优惠金额')).toBe('¥--');

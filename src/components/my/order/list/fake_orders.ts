@@ -29,10 +29,10 @@ export function ordersPage(count: number, first = 1): string {
 /** Answers every GET through `reply`; each call is recorded. A reply can be held back by returning a promise. */
 export function fakeOrders(reply: (query: Record<string, unknown>) => Reply | Promise<Reply>): Call[] {
   const calls: Call[] = [];
-  vi.spyOn(StringExtension, 'get').mockImplementation(async (path, cancelToken, query = {}) => {
+  vi.spyOn(StringExtension, 'get').mockImplementation(async (path, cancelToken, query = {}, flags, read) => {
     calls.push({ path, query: { ...query }, cancelToken });
     const answer = path === ORDER_LIST ? await reply(query) : '{}';
-    return resultOf(answer);
+    return resultOf(answer, read, flags);
   });
   return calls;
 }
