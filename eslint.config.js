@@ -3,108 +3,154 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // The layers of src/ flow one way: entity, then the request layer and the base widgets,
-// then the screens. Each block below keeps one layer from importing upwards. Imports are
-// matched as written, so relative paths are matched by how far they climb. Dynamic
-// import() is not checked: that is how the route handlers load screens lazily.
-const SOURCE = '{ts,vue}';
+// then the screens. Each zone below keeps one layer from importing upwards. Imports are
+// resolved to the files they name (the TypeScript resolver, as the build resolves them),
+// so a zone holds however a path is written; lazy import() is checked too.
+const SOURCE = 'src/**/*.{ts,vue}';
 const TESTS = ['**/*.test.ts'];
-
-function restrict(files, patterns) {
-  return {
-    files,
-    ignores: TESTS,
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
-  };
-}
+// Files only tests use: the fakes pull in Vitest and the test-utils.
+const TEST_SUPPORT = ['src/**/testing/**', 'src/**/fake_*.ts', 'src/**/*.fixture.ts'];
 
 // The screens' areas, and what an area may take from another: the tab shell holds the
 // three tab screens, and the splash asks for the agreements with the app's dialog.
 // global_keys is no area: every area reaches the shell and the tab screens through it.
 const AREAS = ['app', 'splash', 'main', 'home', 'cart', 'my'];
-const TAKES = { main: { home: '*', cart: '*', my: '*' }, splash: { app: 'protocol_dialog' } };
+const TAKES = { main: { home: '*', cart: '*', my: '*' }, splash: { app: ['./protocol_dialog.vue'] } };
 
-function areaBlocks() {
-  const blocks = [];
+function areaZones() {
+  const zones = [];
   for (const area of AREAS) {
-    const targets = [];
+    const message = `Screens of "${area}" import no other area's files: open its route, or move a shared view to base/widget.`;
+    const target = `src/components/${area}`;
+    const closed = [];
     for (const other of AREAS) {
       const takes = TAKES[area]?.[other];
       if (other === area || takes === '*') continue;
-      targets.push(takes ? `${other}/(?!${takes}(\\.vue)?$)` : `${other}(/|$)`);
+      if (takes) zones.push({ target, from: `src/components/${other}`, except: takes, message });
+      else closed.push(`src/components/${other}`);
     }
-    const message = `Screens of "${area}" import no other area's files: open its route, or move a shared view to base/widget.`;
-    for (let depth = 0; depth <= 3; depth++) {
-      const up = `^(\\.\\./){${depth + 1}}`;
-      blocks.push(
-        restrict(
-          [`src/components/${area}/${'*/'.repeat(depth)}*.${SOURCE}`],
-          [
-            { regex: `${up}(${targets.join('|')})`, message },
-            { regex: `${up}\\.\\./components/(${targets.join('|')})`, message },
-          ],
-        ),
-      );
-    }
+    zones.push({ target, from: closed, message });
   }
-  return blocks;
+  return zones;
 }
 
-const layerRules = [
+const zones = [
   // Records are read and written by everything else, so they depend on nothing of the app.
-  restrict(
-    [`src/entity/**/*.${SOURCE}`],
-    [{ regex: '^\\.\\./', message: 'Records import nothing of the app: they sit at the bottom of every layer.' }],
-  ),
+  {
+    target: 'src/entity',
+    from: 'src',
+    except: ['./entity'],
+    message: 'Records import nothing of the app: they sit at the bottom of every layer.',
+  },
   // Base widgets are the kit the screens are built from: they neither know a screen nor send a request.
-  restrict(
-    [`src/base/**/*.${SOURCE}`],
-    [
-      { regex: '(^|/)components/', message: 'Base widgets import no screens: a screen passes what a widget shows.' },
-      {
-        regex: '(^|/)repository/(config|net|interceptor)/|(^|/)repository/ok$',
-        message: 'Base widgets import no services: the screen that uses a widget sends the requests.',
-      },
-    ],
-  ),
+  {
+    target: 'src/base',
+    from: 'src/components',
+    message: 'Base widgets import no screens: a screen passes what a widget shows.',
+  },
+  {
+    target: 'src/base',
+    from: 'src/repository',
+    except: ['./model'],
+    message:
+      'Base widgets import no services or request composables: the screen that uses a widget sends the requests.',
+  },
   // The request layer serves every screen; of the widgets it shows only a failure's toast and the overlay.
-  restrict(
-    [`src/repository/**/*.${SOURCE}`],
-    [
-      {
-        regex: '(^|/)components/',
-        message: 'The request layer imports no screens: screens call it, never the reverse.',
-      },
-      {
-        regex: '(^|/)base/widget/(?!(toast|loading_overlay)(\\.ts)?$)',
-        message: 'Of the widgets the request layer uses only the toast and the loading overlay.',
-      },
-    ],
-  ),
-  // The router is built before any screen: only the start-up screens are in the first chunk,
-  // every other screen is loaded by its route handler when first opened.
-  restrict(
-    [`src/config/**/*.${SOURCE}`],
-    [{ regex: '(^|/)components/', message: 'Config imports screens only in route_handlers, and lazily.' }],
-  ),
-  restrict(
-    [`src/config/route_handlers.ts`],
-    [
-      {
-        // The placeholder stands in for the screens that are not built yet.
-        regex: '(^|/)components/(?!(splash|main)/|app/placeholder_component\\.vue$)',
-        message: 'Only the splash and the tab shell are imported directly; load every other screen with import().',
-      },
-    ],
-  ),
-  // Host bridges and the debug log are used by every layer, so they use none of the screens.
-  restrict(
-    [`src/plugin/**/*.${SOURCE}`, `src/helpers/**/*.${SOURCE}`],
-    [{ regex: '(^|/)components/', message: 'Host bridges and helpers import no screens.' }],
-  ),
-  ...areaBlocks(),
+  {
+    target: 'src/repository',
+    from: 'src/components',
+    message: 'The request layer imports no screens: screens call it, never the reverse.',
+  },
+  {
+    target: 'src/repository',
+    from: 'src/base',
+    except: ['./widget/toast.ts', './widget/loading_overlay.ts'],
+    message: 'Of the widgets the request layer uses only the toast and the loading overlay.',
+  },
+  // Screens reach the server through the services and the request composables; the client,
+  // its interceptors and the request functions below them are the services' own.
+  {
+    target: 'src/components',
+    from: ['src/repository/net', 'src/repository/interceptor', 'src/repository/ok.ts'],
+    message: 'Screens send requests through a service (repository/config) or a composable (repository/mixin).',
+  },
+  // The router is built before any screen: route_handlers alone names screens (below).
+  {
+    target: 'src/config/!(route_handlers).ts',
+    from: 'src/components',
+    message: 'Config imports screens only in route_handlers, and lazily.',
+  },
+  // Host bridges and the debug log are used by every layer, so they use none of the screens or requests.
+  {
+    target: ['src/plugin', 'src/helpers'],
+    from: ['src/components', 'src/repository'],
+    message: 'Host bridges and helpers import no screens and no request layer.',
+  },
+  {
+    target: 'src',
+    from: TEST_SUPPORT,
+    message: 'Only tests import the test fakes: they pull in Vitest.',
+  },
+  ...areaZones(),
 ];
+
+// Only the start-up screens are in the first chunk: every other screen is loaded by its
+// route handler when first opened. So this zone checks static imports alone.
+const startupZones = [
+  {
+    target: 'src/config/route_handlers.ts',
+    from: 'src/components',
+    except: ['./splash', './main'],
+    message: 'Only the splash and the tab shell are imported directly; load every other screen with import().',
+  },
+];
+
+/** A rule that sees static imports only: its import() visitors are dropped. */
+function staticImportsOnly(rule) {
+  return {
+    meta: rule.meta,
+    create(context) {
+      const { ImportExpression: _lazy, CallExpression: _call, ...visitors } = rule.create(context);
+      return visitors;
+    },
+  };
+}
+
+// eslint-plugin-vue's parser for single-file components, reading their scripts as TypeScript.
+const vueParser = pluginVue.configs['flat/base'].find((config) => config.languageOptions?.parser).languageOptions
+  .parser;
+const vueScripts = {
+  meta: vueParser.meta,
+  parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser }),
+};
+
+const layerRules = {
+  files: [SOURCE],
+  ignores: [...TESTS, ...TEST_SUPPORT],
+  plugins: {
+    'import-x': importX,
+    layers: { rules: { 'static-paths': staticImportsOnly(importX.rules['no-restricted-paths']) } },
+  },
+  settings: {
+    'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+    // To follow imports through a component, the resolver's files are parsed as ESLint parses them.
+    'import-x/parsers-next': [
+      { parser: tseslint.parser, extensions: ['.ts'] },
+      { parser: vueScripts, extensions: ['.vue'] },
+    ],
+  },
+  rules: {
+    'import-x/no-restricted-paths': ['error', { zones, basePath: import.meta.dirname }],
+    'layers/static-paths': ['error', { zones: startupZones, basePath: import.meta.dirname }],
+    // A lazy import() runs after its importer has loaded, so only static imports can cycle.
+    'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
@@ -128,6 +174,6 @@ export default tseslint.config(
     files: ['scripts/**', 'bench/**', 'server/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
-  ...layerRules,
+  layerRules,
   prettier,
 );

@@ -2,7 +2,7 @@ import { UserDefault } from '../../config/user_default';
 import { CommonViewModel } from '../../repository/config/common_view_model';
 import { settle } from '../../repository/mixin/use_request';
 import { Status } from '../../repository/model/response';
-import type { CancelToken } from '../../repository/net/cancel_token';
+import type { CancelToken } from '../../repository/mixin/automatic_dispose';
 
 /**
  * Asks the server for its system information, quietly (no overlay, no toast),

@@ -1,6 +1,9 @@
 import type { TarvexResponse } from '../model/response';
 import type { CancelToken } from '../net/cancel_token';
 import { IDEMPOTENCY_HEADER } from '../net/idempotency_key';
+
+// The screen that places an order keeps its key across retries of that one order.
+export { newIdempotencyKey } from '../net/idempotency_key';
 import { StringExtension } from '../ok';
 import type { NumberParam } from './params';
 import { WITH_OVERLAY_AND_TOAST } from './params';

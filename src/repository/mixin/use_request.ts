@@ -4,6 +4,9 @@ import type { CancelToken } from '../net/cancel_token';
 import { failedResult } from '../ok';
 import { useAutomaticDispose } from './automatic_dispose';
 
+// For a screen that finds an answer of the wrong shape itself: the same message as the request layer's.
+export { CLIENT_FAILURE } from '../ok';
+
 /** A service call: given the screen's token, it resolves with a typed result. */
 export type Service<T> = (cancelToken: CancelToken) => Promise<TarvexResponse<T>>;
 
