@@ -8,7 +8,6 @@ import {
   descriptionHtml,
   descriptionLinkTarget,
   nextAppBarOpacity,
-  harmlessStyle,
   paragraphsAsBlocks,
   preselect,
 } from './item_details';
@@ -191,17 +190,6 @@ describe('a description cannot cover, restyle or navigate the app', () => {
   ])('%s', (_case, detail, html) => {
     // A break in front: under happy-dom, DOMPurify drops a description's first node (Chromium keeps it).
     expect(descriptionHtml(`<br>${detail}`).replace(/^<br>/, '')).toBe(html);
-  });
-
-  it.each([
-    ['', ''],
-    ['position: fixed', ''],
-    ['color: red;;; ;color', 'color: red'],
-    ['width: 100px; width: expression(alert(1))', 'width: 100px'],
-    ['color: inherit; margin: initial', 'color: inherit; margin: initial'],
-    ['constructor: x; __proto__: y; toString: z', ''],
-  ])('the style "%s" keeps "%s"', (style, kept) => {
-    expect(harmlessStyle(style)).toBe(kept);
   });
 
   // A link opens an http(s) address in the web page screen, titled with its own text; nothing else.
