@@ -24,7 +24,8 @@ export async function readerRegistration(file, load) {
   const exports = await load(pathToFileURL(file).href);
   const sources = records.readerSources(Object.values(exports));
   if (sources.size === 0) return undefined;
-  const params = records.READER_PARAMS.join(', ');
+  const { READER_PARAMS } = await load(pathToFileURL(join(dirname(file), 'reader_codegen.ts')).href);
+  const params = READER_PARAMS.join(', ');
   const entries = [...sources].map(([key, body]) => `  ${JSON.stringify(key)}: function (${params}) {\n${body}\n}`);
   return `
 import { registerReaders as __registerReaders } from './json_record';

@@ -1,4 +1,15 @@
 import { JsonNumber, JsonShapeError, isJsonMap, type JsonMap, type JsonValue } from './json_number';
+import {
+  CALL,
+  IS_FLAG,
+  IS_NUMBER,
+  IS_STRING,
+  compileReader,
+  layoutKey,
+  readerSource,
+  type MakeReader,
+  type ReaderLayout,
+} from './reader_codegen';
 
 /**
  * Records are built from one table per record: JSON key -> kind. The table's
@@ -232,11 +243,6 @@ interface Plan {
   read: FastRead;
 }
 
-const CALL = 0;
-const IS_STRING = 1;
-const IS_NUMBER = 2;
-const IS_FLAG = 3;
-
 function checkOf(kind: Kind<unknown>): number {
   return kind === stringKind ? IS_STRING : kind === numberKind ? IS_NUMBER : kind === flagKind ? IS_FLAG : CALL;
 }
@@ -304,91 +310,6 @@ function reader(plan: Plan): FastRead {
   };
 }
 
-/**
- * Whether the page lets code be built from text. Under a Content-Security-Policy without
- * 'unsafe-eval' every attempt is blocked and reported as a violation, so none is made; after
- * one refusal (a policy sent as a header) none is made again.
- */
-let codegenAllowed: boolean | undefined;
-
-function mayBuildCode(): boolean {
-  if (codegenAllowed === undefined) {
-    const policy = globalThis.document
-      ?.querySelector('meta[http-equiv="Content-Security-Policy"]')
-      ?.getAttribute('content');
-    codegenAllowed = !policy || !/script-src|default-src/.test(policy) || policy.includes("'unsafe-eval'");
-  }
-  return codegenAllowed;
-}
-
-/** The names the reader's source is given its helpers under, in order. */
-export const READER_PARAMS = [
-  'Cls',
-  'isJsonMap',
-  'notRead',
-  'hasOwn',
-  'getPrototypeOf',
-  'ObjectProto',
-  'JsonNumber',
-  'reads',
-] as const;
-
-/** What a made reader's source is a function of: its keys, member names and inline checks. */
-type Layout = Pick<Plan, 'keys' | 'members' | 'checks'>;
-
-/**
- * The same reader as straight-line code with the table's keys written out:
- * an access by a fixed name is many times faster than one by a key that
- * changes from one column to the next. The names come from the record
- * tables in the code, written as JSON string literals.
- *
- * This gives the body of a function of READER_PARAMS that makes the reader.
- * It is pure, so the build writes the same code into the bundle for a page
- * that may not build code itself (a content security policy); a record
- * without it there takes the loop above on such a page.
- */
-export function readerSource({ keys, members, checks }: Layout): string {
-  const loads = keys.map((key, i) => `const v${i} = json[${JSON.stringify(key)}];`);
-  const stores = keys.map((key, i) => {
-    const k = JSON.stringify(key);
-    const v = `v${i}`;
-    const own = `(plain && !(${k} in ObjectProto)) || hasOwn(json, ${k})`;
-    const check = checks[i];
-    const value =
-      check === IS_STRING
-        ? `typeof ${v} === "string" ? ${v} : notRead()`
-        : check === IS_NUMBER
-          ? `${v} instanceof JsonNumber ? ${v} : notRead()`
-          : check === IS_FLAG
-            ? `typeof ${v} === "boolean" ? ${v} : notRead()`
-            : `read${i}(${v})`;
-    return `if (${v} !== undefined && ${v} !== null && (${own})) r[${JSON.stringify(members[i])}] = ${value};`;
-  });
-  // Each reader a constant of the closure, not an element of an array: the
-  // compiler can then inline it.
-  const reads = keys.map((_, i) => `const read${i} = reads[${i}];`);
-  return `${reads.join('\n')}
-return function (json) {
-  if (!isJsonMap(json)) return notRead();
-  ${loads.join('\n  ')}
-  // Asked after the loads, which tell the compiler the object's maps: it then
-  // answers this without a call. A key found on a plain object is its own
-  // unless Object.prototype has it too.
-  const plain = getPrototypeOf(json) === ObjectProto;
-  const r = new Cls();
-  ${stores.join('\n  ')}
-  return r;
-};`;
-}
-
-type MakeReader = (...args: unknown[]) => FastRead;
-
-/** What a made reader is looked up by: a reader made for one layout fits no other. */
-export function layoutKey({ keys, checks }: Layout): string {
-  // Members follow from the keys.
-  return JSON.stringify([keys, checks]);
-}
-
 /** Readers written into the bundle at build time, by layoutKey. */
 const prebuilt = new Map<string, MakeReader>();
 
@@ -411,7 +332,7 @@ export function readerSources(values: Iterable<unknown>): Map<string, string> {
   return out;
 }
 
-function layoutOf(table: readonly Column[]): Layout {
+function layoutOf(table: readonly Column[]): ReaderLayout {
   return {
     keys: table.map((c) => c.key),
     members: table.map((c) => c.member),
@@ -439,13 +360,8 @@ function built(plan: Plan): FastRead | undefined {
 }
 
 function compiled(plan: Plan): FastRead | undefined {
-  if (!mayBuildCode()) return undefined;
-  try {
-    return made(new Function(...READER_PARAMS, readerSource(plan)) as MakeReader, plan);
-  } catch {
-    codegenAllowed = false;
-    return undefined;
-  }
+  const make = compileReader(plan);
+  return make && made(make, plan);
 }
 
 function baseOf<F extends Fields>(fields: F) {
