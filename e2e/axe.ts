@@ -1,6 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { NodeResult, Result } from 'axe-core';
 import { expect, type Page } from '@playwright/test';
+
+// axe-core's own types, as the builder hands them out (axe-core comes with it).
+type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+type NodeResult = Result['nodes'][number];
 
 /**
  * Text colours the screens are drawn in by design, below the 4.5:1 contrast on white that axe

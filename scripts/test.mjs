@@ -24,6 +24,7 @@ function check(title, command, args) {
 check('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 check('lint', bin('eslint'), ['.']);
 check('format', bin('prettier'), ['--check', '.']);
+check('unused files, exports and dependencies', bin('knip'), []);
 
 const vitestOut = '.vitest-results.json';
 rmSync(vitestOut, { force: true });

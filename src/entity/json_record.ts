@@ -313,12 +313,18 @@ function reader(plan: Plan): FastRead {
 /** Readers written into the bundle at build time, by layoutKey. */
 const prebuilt = new Map<string, MakeReader>();
 
-/** Readers made at build time from the record tables (scripts/record_readers.mjs). */
+/**
+ * Readers made at build time from the record tables (scripts/record_readers.mjs).
+ * @public Called by the code the build appends to each entity module.
+ */
 export function registerReaders(made: Record<string, MakeReader>): void {
   for (const [key, make] of Object.entries(made)) prebuilt.set(key, make);
 }
 
-/** The layout of each record class among the given values that has a reader, by layoutKey, with its source. */
+/**
+ * The layout of each record class among the given values that has a reader, by layoutKey, with its source.
+ * @public The build loads this module by its address to call it (scripts/record_readers.mjs).
+ */
 export function readerSources(values: Iterable<unknown>): Map<string, string> {
   const out = new Map<string, string>();
   for (const value of values) {

@@ -13,4 +13,5 @@ export function useAutomaticDispose(): { cancelToken: CancelToken } {
   return { cancelToken };
 }
 
+/** @alias The name the system's own documents give this composable. */
 export const AutomaticDisposeStatefulWidgetMixin = useAutomaticDispose;
