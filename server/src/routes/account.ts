@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { endToken, issueToken, sha256, tokenOf } from '../auth';
 import { timeText } from '../db';
 import { ApiError, ok } from '../http';
-import { readBody, text } from '../input';
+import { isMobile, readBody, text } from '../input';
 
 export const DEFAULT_AVATAR = '/uploads/avatar_default.png';
 
@@ -26,11 +26,6 @@ export const CLIENT_BUSY_INFO = '获取验证码过于频繁，请稍后再试';
 export const SERVER_BUSY_INFO = '验证码发送繁忙，请稍后再试';
 export const CODE_SPENT_INFO = '验证码错误次数过多，请重新获取';
 export const CODE_EXPIRED_INFO = '验证码已失效，请重新获取';
-
-/** A mainland mobile number: 11 digits from 1. */
-export function isMobile(text: string): boolean {
-  return /^1\d{10}$/.test(text);
-}
 
 const MOBILE = text({
   info: '请输入手机号',
