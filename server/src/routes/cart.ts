@@ -9,7 +9,6 @@ import {
   addBuyNowLine,
   addToCart,
   cartLines,
-  cartTotalJson,
   cartTotals,
   deleteLines,
   findProduct,
@@ -46,7 +45,16 @@ function lineJson(line: LineRow, withSn = false): Record<string, unknown> {
 /** The cart record: every line, with the totals of all and of the ticked lines. */
 function cartRecord(db: Db, userId: number): Record<string, unknown> {
   const lines = cartLines(db, userId);
-  return { cartTotal: cartTotalJson(cartTotals(lines)), list: lines.map((line) => lineJson(line)) };
+  const totals = cartTotals(lines);
+  return {
+    cartTotal: {
+      checkedGoodsAmount: centsJson(totals.checkedGoodsCents),
+      checkedGoodsCount: totals.checkedGoodsCount,
+      goodsAmount: centsJson(totals.goodsCents),
+      goodsCount: totals.goodsCount,
+    },
+    list: lines.map((line) => lineJson(line)),
+  };
 }
 
 function addressJson(a: AddressRow): Record<string, unknown> {

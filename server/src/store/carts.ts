@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { ApiError } from '../http';
-import { centsJson, toCents } from '../money';
+import { toCents } from '../money';
 
 /*
  * The cart table: the shopper's cart lines (fast_buy 0) and the buy-now
@@ -77,16 +77,6 @@ export function cartTotals(lines: LineRow[]): CartTotals {
     }
   }
   return totals;
-}
-
-/** The totals as the cart record's cartTotal carries them. */
-export function cartTotalJson(totals: CartTotals): Record<string, unknown> {
-  return {
-    checkedGoodsAmount: centsJson(totals.checkedGoodsCents),
-    checkedGoodsCount: totals.checkedGoodsCount,
-    goodsAmount: centsJson(totals.goodsCents),
-    goodsCount: totals.goodsCount,
-  };
 }
 
 /** Pieces in the shopper's cart. */
