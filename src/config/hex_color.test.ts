@@ -1,3 +1,5 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as palette from './hex_color';
 import {
@@ -69,5 +71,19 @@ describe('the palette as custom properties', () => {
     expect(values.get('color-grey')).toBe(values.get('color-bfbfbf'));
     expect(values.get('color-black')).toBe(values.get('color-2c2c2c'));
     expect(values.get('color-149e9e9e')).toBe('rgba(158, 158, 158, 0.078)');
+  });
+
+  it('every palette property the app names is one the sheet defines', () => {
+    // A misspelt custom property is no error anywhere: the colour would silently fall back.
+    const defined = new Set(
+      [...readFileSync(join(__dirname, 'hex_color.css'), 'utf8').matchAll(/(--color-[\w-]+):/g)].map((m) => m[1]),
+    );
+    const src = join(__dirname, '..');
+    const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(vue|css|ts)$/.test(f));
+    const named = files.flatMap((file) =>
+      [...readFileSync(join(src, file), 'utf8').matchAll(/var\((--color-[\w-]+)\)/g)].map((m) => `${file}: ${m[1]}`),
+    );
+    expect(named.length).toBeGreaterThan(100);
+    expect(named.filter((entry) => !defined.has(entry.split(': ')[1]!))).toEqual([]);
   });
 });
