@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // The layers of src/ flow one way: entity, then the request layer and the base widgets,
@@ -152,6 +152,30 @@ const layerRules = {
   },
 };
 
+// The server's route modules call the stores (server/src/store) for their data and never
+// import one another: a route that needs another's query or pricing finds it in a store.
+// Matched on resolved paths, so no spelling of the import slips through.
+const serverRoutes = {
+  files: ['server/src/routes/**/*.ts'],
+  plugins: { 'import-x': importX },
+  settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })] },
+  rules: {
+    'import-x/no-restricted-paths': [
+      'error',
+      {
+        basePath: import.meta.dirname,
+        zones: [
+          {
+            target: './server/src/routes',
+            from: './server/src/routes',
+            message: 'Routes import no other route module: move what they share into a store under server/src/store.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -175,5 +199,6 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   layerRules,
+  serverRoutes,
   prettier,
 );

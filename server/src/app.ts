@@ -14,7 +14,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { commonRoutes, feedbackRoutes } from './routes/common';
 import { staticRoutes } from './routes/static';
 import { registerPictures } from './pictures';
-import { sandboxOrderRoutes } from './sandbox_orders';
+import { sandboxOrderRoutes } from './routes/sandbox_orders';
 import { DEFAULT_LIMITS, DEFAULT_TIMEOUTS, FIXED_CODE_IN_PRODUCTION, type Limits, type Timeouts } from './settings';
 import { logSender, NO_SENDER, outboxSender, type SmsSender } from './sms';
 import { loggableUrl } from './log_url';

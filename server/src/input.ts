@@ -112,6 +112,11 @@ export function isPlainText(text: string, kind: 'line' | 'lines'): boolean {
   return true;
 }
 
+/** A mainland mobile number: 11 digits from 1. */
+export function isMobile(text: string): boolean {
+  return /^1\d{10}$/.test(text);
+}
+
 /** A text body field; any other kind is refused. Without a `max`, 1000 characters at most. */
 export function stringField(body: JsonMap, key: string, rule: StringRule = {}): string {
   const value = body[key];

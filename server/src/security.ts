@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { CASHIER_INLINE } from './sandbox';
-import { OPERATOR_INLINE } from './sandbox_orders';
+import { OPERATOR_INLINE } from './routes/sandbox_orders';
 
 /** The inline scripts and style sheets a page carries, exactly as it writes them. */
 export interface InlineParts {

@@ -1,7 +1,7 @@
 import { timeText } from './db';
 import type { AppContext } from './app';
 import { dropStaleOrderKeys } from './idempotency';
-import { closeOverdueOrders } from './routes/order';
+import { closeOverdueOrders } from './store/orders';
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;

@@ -33,7 +33,7 @@ let server: TestServer;
 const t = () => new CancelToken();
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ port: true });
   GlobalConfig.setBaseUrlForTest(`${server.url}/app`);
   Api.resetForTest();
   UserDefault.useStores(new MemoryStore(), new MemoryStore());

@@ -65,7 +65,7 @@ const contentType = fc.constantFrom(
 let server: TestServer;
 let token: string;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ port: true });
   token = await login(server);
 });
 afterAll(async () => {

@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { expect } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/app';
 import { isJsonMap, parseJson, stringifyJson, type JsonMap } from '../../src/entity/json_number';
@@ -16,6 +17,7 @@ export interface Clock {
 }
 
 export interface TestServer {
+  /** The listening address; without a port, the test origin the server gives its pages under. */
   url: string;
   app: FastifyInstance;
   dbPath: string;
@@ -24,9 +26,9 @@ export interface TestServer {
   clock: Clock;
   /** GET when body is undefined, else POST of the body as JSON; paths under /v1 go to /app/v1. Answers the parsed envelope. */
   call(path: string, body?: unknown, token?: string): Promise<JsonMap>;
-  /** A plain fetch against the server, for HTTP status and raw text checks. */
+  /** A plain request, answered as fetch would (status, headers, decoded body), for HTTP status and raw text checks. */
   raw(path: string, init?: RequestInit): Promise<Response>;
-  /** Closes and starts again on the same database (a new port). */
+  /** Closes and starts again on the same database (with a port, a new one). */
   restart(): Promise<void>;
   close(): Promise<void>;
 }
@@ -41,9 +43,58 @@ export interface TestServerOptions {
   smsOutbox?: boolean;
   limits?: ServerOptions['limits'];
   timeouts?: ServerOptions['timeouts'];
+  /**
+   * Listen on a free port and send real HTTP: for clients of our own (the app's services),
+   * sockets, timeouts and load. Otherwise requests go through `app.inject`, without a port.
+   */
+  port?: boolean;
 }
 
-/** A server on a free port with a fresh temp database. */
+/** The origin a server without a port gives its agreement pages under. */
+export const TEST_ORIGIN = 'http://mall.test';
+
+/** The request of a fetch-style init, for `app.inject`. */
+function injectOptions(path: string, init: RequestInit = {}): InjectOptions {
+  const headers: Record<string, string> = {};
+  new Headers(init.headers).forEach((value, name) => {
+    headers[name] = value;
+  });
+  const body = init.body;
+  if (body !== undefined && body !== null && typeof body !== 'string' && !(body instanceof Uint8Array)) {
+    throw new Error('raw takes a text or byte body');
+  }
+  return {
+    method: (init.method ?? 'GET') as InjectOptions['method'],
+    url: path,
+    headers,
+    ...(body === undefined || body === null ? {} : { payload: typeof body === 'string' ? body : Buffer.from(body) }),
+  };
+}
+
+/** A body as fetch hands it over: decoded from its content encoding. */
+function decoded(body: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === 'gzip') return gunzipSync(body);
+  if (encoding === 'br') return brotliDecompressSync(body);
+  if (encoding === 'deflate') return inflateSync(body);
+  return body;
+}
+
+/** Answers a request through `app.inject`, as the Response fetch would give. */
+async function injected(app: FastifyInstance, path: string, init?: RequestInit): Promise<Response> {
+  const answer = await app.inject(injectOptions(path, init));
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(answer.headers)) {
+    if (value === undefined) continue;
+    for (const one of Array.isArray(value) ? value : [value]) headers.append(name, String(one));
+  }
+  // Statuses without a body cannot be built with one.
+  const bodiless = [101, 204, 205, 304].includes(answer.statusCode) || init?.method === 'HEAD';
+  const encoding = headers.get('content-encoding') ?? undefined;
+  const body = bodiless ? null : new Uint8Array(decoded(answer.rawPayload, encoding));
+  return new Response(body, { status: answer.statusCode, statusText: answer.statusMessage, headers });
+}
+
+/** A server with a fresh temp database: on a free port, or answering through `app.inject`. */
 export async function startServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-test-'));
   const dbPath = join(dir, 'mall.db');
@@ -69,10 +120,17 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
       production: options.production,
       distDir: options.distDir,
       now: () => clock.now,
+      publicOrigin: options.port ? undefined : TEST_ORIGIN,
     });
+    if (!options.port) {
+      url = TEST_ORIGIN;
+      return;
+    }
     await app.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   }
+  const send = (path: string, init?: RequestInit) =>
+    options.port ? fetch(url + path, init) : injected(app, path, init);
   await start();
 
   const server: TestServer = {
@@ -86,7 +144,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     outbox,
     clock,
     async raw(path, init) {
-      return fetch(url + path, init);
+      return send(path, init);
     },
     async call(path, body, token) {
       const headers: Record<string, string> = {};
@@ -96,7 +154,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
         headers['content-type'] = 'application/json';
         init = { method: 'POST', headers, body: stringifyJson(body) };
       }
-      const response = await fetch(url + (path.startsWith('/v1/') ? `/app${path}` : path), init);
+      const response = await send(path.startsWith('/v1/') ? `/app${path}` : path, init);
       const parsed = parseJson(await response.text());
       if (!isJsonMap(parsed)) throw new Error(`${path}: answer is not an object`);
       return parsed;

@@ -20,7 +20,7 @@ let server: TestServer;
 const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ port: true });
 });
 afterAll(async () => {
   agent.destroy();

@@ -10,7 +10,7 @@ import { dataOf, login, newMobile, refusal, startServer, type TestServer } from 
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ port: true });
   GlobalConfig.setBaseUrlForTest(`${server.url}/app`);
   // The device forgets its login while the request is on its way.
   UserDefault.useStores(new MemoryStore(), new MemoryStore());

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OrderDetailsEntity, OrderListEntity } from '../../src/entity/order_entity';
 import { durably } from '../src/durable';
 import { ApiError } from '../src/http';
-import { newOrderSn } from '../src/routes/order';
+import { newOrderSn } from '../src/store/orders';
 import { dataOf, login, refusal, startServer, type TestServer } from './helpers';
 import { addAddress, addCatalogue, CUP, LAMP, stockOf } from './shop_fixture';
 

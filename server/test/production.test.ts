@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { CLIENT_BUSY_INFO } from '../src/routes/account';
-import { TOO_MANY_UNPAID } from '../src/routes/order';
+import { CLIENT_BUSY_INFO } from '../src/store/accounts';
+import { TOO_MANY_UNPAID } from '../src/store/orders';
 import { readSettings } from '../src/settings';
 import { startChild } from './child_server';
 

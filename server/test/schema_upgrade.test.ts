@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDb, SCHEMA_VERSION } from '../src/db';
-import { closeOverdueOrders } from '../src/routes/order';
+import { closeOverdueOrders } from '../src/store/orders';
 
 const dir = mkdtempSync(join(tmpdir(), 'mall-schema-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

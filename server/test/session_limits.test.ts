@@ -10,7 +10,7 @@ import {
   CODE_SPENT_INFO,
   NUMBER_BUSY_INFO,
   SERVER_BUSY_INFO,
-} from '../src/routes/account';
+} from '../src/store/accounts';
 import { readSettings, SettingsError, smsNotice } from '../src/settings';
 import { isJsonMap, parseJson } from '../../src/entity/json_number';
 import { dataOf, newMobile, outboxCode, refusal, SMS_CODE, startServer, type TestServer } from './helpers';

@@ -11,7 +11,7 @@ import { dataOf, login, startServer, type TestServer } from './helpers';
 let server: TestServer;
 beforeAll(async () => {
   // The idle socket's own timeout is longer than a test may take: only the keep-alive one can close it.
-  server = await startServer({ timeouts: { requestMs: 300, connectionMs: 60_000, keepAliveMs: 200 } });
+  server = await startServer({ port: true, timeouts: { requestMs: 300, connectionMs: 60_000, keepAliveMs: 200 } });
 });
 afterAll(() => server.close());
 

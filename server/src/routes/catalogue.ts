@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError, money, ok, type Envelope } from '../http';
 import { int, PAGE, pageWindow, readBody, readQuery, text } from '../input';
 import { SHORTCUT_ROOT } from '../seed';
+import { catalogueStore, type GoodsListRow } from '../store/catalogue';
 import { stringifyJson } from '../../../src/entity/json_number';
 
 interface CategoryRow {
@@ -15,30 +16,7 @@ interface CategoryRow {
   pic_url: string;
 }
 
-interface GoodsRow {
-  id: number;
-  goods_sn: string;
-  name: string;
-  category_id: number;
-  brand_id: number;
-  brief: string;
-  keywords: string;
-  pic_url: string;
-  gallery: string;
-  detail: string;
-  unit: string;
-  counter_price: string;
-  retail_price: string;
-  is_hot: number;
-  is_new: number;
-  is_on_sale: number;
-  share_url: string;
-}
-
-const GOODS_NOT_FOUND = '商品不存在';
-const RELATED_COUNT = 6;
 const CATEGORY_COLUMNS = 'id, pid, name, description, keywords, level, icon_url, pic_url';
-const LIST_COLUMNS = 'g.id, g.name, g.brief, g.pic_url, g.counter_price, g.retail_price, g.is_hot, g.is_new';
 
 /** A category as the tree and its sub-lists carry it (keys in that record's order). */
 function categoryEntry(c: CategoryRow) {
@@ -54,9 +32,7 @@ function categoryEntry(c: CategoryRow) {
   };
 }
 
-function goodsEntry(
-  g: Pick<GoodsRow, 'id' | 'name' | 'brief' | 'pic_url' | 'counter_price' | 'retail_price' | 'is_hot' | 'is_new'>,
-) {
+function goodsEntry(g: GoodsListRow) {
   return {
     brief: g.brief,
     counter_price: money(g.counter_price),
@@ -103,11 +79,6 @@ const EMPTY_LIST = stringifyJson(ok({ list: [] }));
 const LIST_HEAD = EMPTY_LIST.slice(0, EMPTY_LIST.indexOf('[]') + 1);
 const LIST_TAIL = EMPTY_LIST.slice(LIST_HEAD.length);
 
-/** A LIKE pattern that matches the text literally anywhere (escape character "\"). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** Categories, goods lists, search, item details and the home banners: open to everyone. */
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
@@ -152,17 +123,13 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   });
   app.get('/app/v1/goods/categoryList', async (_request, reply) => sendJsonText(reply, categoryTree()));
 
-  const onSaleGoods = db.prepare(
-    `SELECT ${LIST_COLUMNS}, g.category_id, c.pid AS category_pid FROM goods g LEFT JOIN category c ON c.id = g.category_id
-     WHERE g.is_on_sale = 1 ORDER BY g.sort_order, g.id`,
-  );
-  const allCategories = db.prepare('SELECT id, pid FROM category');
+  const goods = catalogueStore(db);
   let listings: GoodsListings | undefined;
   function goodsListings(): GoodsListings {
     if (listings === undefined) {
       const built: GoodsListings = { all: [], ofCategory: new Map(), ofParent: new Map(), parentOf: new Map() };
-      for (const c of allCategories.all() as { id: number; pid: number }[]) built.parentOf.set(c.id, c.pid);
-      for (const g of onSaleGoods.all() as (GoodsRow & { category_pid: number | null })[]) {
+      for (const c of goods.categoryParents()) built.parentOf.set(c.id, c.pid);
+      for (const g of goods.onSaleGoods()) {
         const entry = stringifyJson(goodsEntry(g));
         built.all.push(entry);
         appendTo(built.ofCategory, g.category_id, entry);
@@ -190,13 +157,6 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return sendJsonText(reply, LIST_HEAD + shown.join(',') + LIST_TAIL);
   });
 
-  const search = db.prepare(
-    `SELECT ${LIST_COLUMNS} FROM goods g JOIN category c ON c.id = g.category_id
-     WHERE g.is_on_sale = 1 AND (g.name LIKE @p ESCAPE '\\' OR g.keywords LIKE @p ESCAPE '\\'
-       OR g.brief LIKE @p ESCAPE '\\' OR c.name LIKE @p ESCAPE '\\')
-     ORDER BY g.sort_order, g.id LIMIT @limit OFFSET @offset`,
-  );
-
   const SEARCH_INPUT = {
     keyword: text({
       fallback: '',
@@ -211,43 +171,20 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   app.get('/app/v1/goods/search', async (request) => {
     const { keyword, ...page } = readQuery(request, SEARCH_INPUT);
     const { limit, offset } = pageWindow(page);
-    const rows = search.all({ p: containsPattern(keyword), limit, offset }) as GoodsRow[];
-    return ok({ list: rows.map(goodsEntry) });
+    return ok({ list: goods.search(keyword, limit, offset).map(goodsEntry) });
   });
-
-  const goodsById = db.prepare('SELECT * FROM goods WHERE id = ? AND is_on_sale = 1');
-  const related = db.prepare(
-    `SELECT ${LIST_COLUMNS} FROM goods g JOIN category c ON c.id = g.category_id
-     WHERE g.is_on_sale = 1 AND g.id <> @id AND c.pid = (SELECT pid FROM category WHERE id = @category)
-     ORDER BY g.category_id <> @category, g.sort_order, g.id LIMIT @limit`,
-  );
-
-  function findGoods(goodsId: number): GoodsRow {
-    const goods = goodsById.get(goodsId) as GoodsRow | undefined;
-    if (!goods) throw new ApiError(404, GOODS_NOT_FOUND);
-    return goods;
-  }
 
   const GOODS_INPUT = { goodsId: int() };
 
   app.post('/app/v1/goods/related', async (request) => {
-    const goods = findGoods(readBody(request, GOODS_INPUT).goodsId);
-    const rows = related.all({ id: goods.id, category: goods.category_id, limit: RELATED_COUNT }) as GoodsRow[];
-    return ok({ list: rows.map(goodsEntry) });
+    const shown = goods.findGoods(readBody(request, GOODS_INPUT).goodsId);
+    return ok({ list: goods.related(shown).map(goodsEntry) });
   });
 
-  const attributes = db.prepare('SELECT attribute, id, value FROM goods_attribute WHERE goods_id = ? ORDER BY id');
-  const specValues = db.prepare(
-    'SELECT id, specification, value, pic_url FROM goods_specification WHERE goods_id = ? ORDER BY sort_order, id',
-  );
-  const products = db.prepare(
-    'SELECT id, specifications, price, number, url FROM goods_product WHERE goods_id = ? ORDER BY id',
-  );
-
   app.post('/app/v1/goods/detail', async (request) => {
-    const g = findGoods(readBody(request, GOODS_INPUT).goodsId);
+    const g = goods.findGoods(readBody(request, GOODS_INPUT).goodsId);
     const specification: { name: string; valueList: unknown[] }[] = [];
-    for (const v of specValues.all(g.id) as { id: number; specification: string; value: string; pic_url: string }[]) {
+    for (const v of goods.specValues(g.id)) {
       let spec = specification.find((s) => s.name === v.specification);
       if (!spec) {
         spec = { name: v.specification, valueList: [] };
@@ -255,9 +192,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       }
       spec.valueList.push({ id: v.id, pic_url: v.pic_url, specification: v.specification, value: v.value });
     }
-    const productList = (
-      products.all(g.id) as { id: number; specifications: string; price: string; number: number; url: string }[]
-    ).map((p) => ({
+    const productList = goods.products(g.id).map((p) => ({
       id: p.id,
       number: p.number,
       price: money(p.price),
@@ -265,7 +200,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       url: p.url,
     }));
     return ok({
-      attribute: attributes.all(g.id),
+      attribute: goods.attributes(g.id),
       info: {
         brand_id: g.brand_id,
         brief: g.brief,
@@ -289,6 +224,5 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  const banners = db.prepare('SELECT content, id, img, link, name, position FROM banner ORDER BY sort_order, id');
-  app.get('/app/v1/index/banner', async () => ok({ list: banners.all() }));
+  app.get('/app/v1/index/banner', async () => ok({ list: goods.banners() }));
 }

@@ -4,6 +4,7 @@ import { ok } from '../http';
 import { oneOf, readBody, text } from '../input';
 import { FEEDBACK_TYPES, SYSTEM_INFO } from '../seed';
 import { publicOrigin } from '../origin';
+import { faqStore, feedbackStore } from '../store/common';
 import { stringifyJson } from '../../../src/entity/json_number';
 
 const FEED_TYPE_INFO = '请选择反馈类型';
@@ -46,8 +47,8 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  const issues = db.prepare('SELECT answer, id, question FROM issue ORDER BY sort_order, id');
-  app.get('/app/v1/common/issueList', async () => ok({ list: issues.all() }));
+  const faq = faqStore(db);
+  app.get('/app/v1/common/issueList', async () => ok({ list: faq.list() }));
 
   app.get('/app/v1/feedback/feedType', async () => ok({ list: [...FEEDBACK_TYPES] }));
 
@@ -81,9 +82,7 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
 export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
 
-  const addFeedback = db.prepare(
-    'INSERT INTO feedback (user_id, feed_type, content, mobile, add_time) VALUES (?, ?, ?, ?, ?)',
-  );
+  const feedback = feedbackStore(db);
   const FEEDBACK_INPUT = {
     feedType: text({
       required: true,
@@ -95,8 +94,7 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
     mobile: text({ required: true, trim: true, plain: 'line', max: 50, info: '请输入联系方式' }),
   };
   app.post('/app/v1/feedback/add', async (request) => {
-    const { feedType, content, mobile } = readBody(request, FEEDBACK_INPUT);
-    addFeedback.run(request.shopperId, feedType, content, mobile, timeText(config.now()));
+    feedback.add(request.shopperId, readBody(request, FEEDBACK_INPUT), timeText(config.now()));
     return ok();
   });
 }

@@ -41,7 +41,7 @@ describe('TarvexImage', () => {
     expect(w.find('img').exists()).toBe(false);
     expect(w.attributes('style')).toContain('width: 120px; height: 80px');
     const icon = w.find('svg[data-icon="image"]');
-    expect(icon.attributes('style')).toContain('width: 80px; height: 80px; color: #BFBFBF');
+    expect(icon.attributes('style')).toContain('width: 80px; height: 80px; color: var(--color-grey)');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { Icons, type IconElement } from '../../base/widget/icons';
-import { HexColor } from '../../config/hex_color';
+import { color_000000, color_2196f3, color_9e9e9e } from '../../config/hex_color';
 
 /** One tab of the shell: its label, its icon, and the route that builds its screen. */
 export interface MainTab {
@@ -27,7 +27,7 @@ export const MY_TAB = 2;
 
 /** The current tab: black icon, label in the primary blue; the others all grey. */
 export const TAB_COLORS = {
-  currentIcon: new HexColor('000000'),
-  currentLabel: new HexColor('2196F3'),
-  other: new HexColor('9E9E9E'),
+  currentIcon: color_000000,
+  currentLabel: color_2196f3,
+  other: color_9e9e9e,
 } as const;

@@ -5,7 +5,6 @@ import { LoadingOverlay } from '../../../base/widget/loading_overlay';
 import TarvexRefreshList from '../../../base/widget/tarvex_refresh_list.vue';
 import { Toast } from '../../../base/widget/toast';
 import { Application, type AppRouter } from '../../../config/application';
-import { color_grey, color_red } from '../../../config/hex_color';
 import { GlobalConfig } from '../../../config/project_config';
 import { UserDefault } from '../../../config/user_default';
 import { JsonNumber } from '../../../entity/json_number';
@@ -127,8 +126,8 @@ const iconOf = (el: Pick<DOMWrapper<Element>, 'get'>) => {
   const svg = el.get('svg');
   return [svg.attributes('data-icon'), (svg.element as SVGElement).style.color];
 };
-const RED = color_red.css;
-const GREY = color_grey.css;
+const RED = 'var(--color-red)';
+const GREY = 'var(--color-grey)';
 
 describe('CartComponent: what a load shows', () => {
   it('a card per line: the name, the specifications joined with ",", "¥" and the price, the number', async () => {

@@ -109,7 +109,7 @@ describe('AddressListComponent list', () => {
     const marker = buttonIn(rows(w)[0], '默认地址');
     expect(marker.attributes('aria-pressed')).toBe(String(shownDefault));
     expect(marker.find('svg').attributes('data-icon')).toBe(shownDefault ? 'checkCircle' : 'circle');
-    expect(marker.find('svg').attributes('style')).toContain(shownDefault ? '#D81E06' : '#BFBFBF');
+    expect(marker.find('svg').attributes('style')).toContain(shownDefault ? 'var(--color-red)' : 'var(--color-bfbfbf)');
   });
 
   it('a failed reload keeps the rows it had', async () => {

@@ -128,12 +128,12 @@ describe('FeedbackComponent categories', () => {
       const style = (chips(w)[i]!.element as HTMLElement).style;
       return [style.color, style.backgroundColor, style.borderColor];
     };
-    expect(colours(0)).toEqual(['#FFFFFF', '#FF5252', '#FF5252']);
-    expect(colours(1)).toEqual(['#666666', 'transparent', '#BFBFBF']);
+    expect(colours(0)).toEqual(['var(--color-ffffff)', 'var(--color-ff5252)', 'var(--color-ff5252)']);
+    expect(colours(1)).toEqual(['var(--color-666666)', 'transparent', 'var(--color-grey)']);
 
     await chips(w)[1]!.trigger('click');
     expect(chipState(w).map(([, pressed]) => pressed)).toEqual(['false', 'true', 'false']);
-    expect(colours(1)).toEqual(['#FFFFFF', '#FF5252', '#FF5252']);
+    expect(colours(1)).toEqual(['var(--color-ffffff)', 'var(--color-ff5252)', 'var(--color-ff5252)']);
   });
 
   it.each([
@@ -261,10 +261,10 @@ describe('FeedbackComponent inputs', () => {
   it('the box is outlined in black and red while it has the focus', async () => {
     const w = await open();
     const border = () => (opinionBox(w).element.parentElement as HTMLElement).style.borderColor;
-    expect(border()).toBe('#2C2C2C');
+    expect(border()).toBe('var(--color-2c2c2c)');
     await opinionBox(w).trigger('focus');
-    expect(border()).toBe('#D81E06');
+    expect(border()).toBe('var(--color-d81e06)');
     await opinionBox(w).trigger('blur');
-    expect(border()).toBe('#2C2C2C');
+    expect(border()).toBe('var(--color-2c2c2c)');
   });
 });

@@ -95,7 +95,7 @@ describe('MyComponent header', () => {
     const w = await open();
     await w.find('.my-component__avatar img').trigger('error');
     const icon = w.find('.my-component__avatar svg[data-icon="image"]');
-    expect(icon.attributes('style')).toContain('width: 50px; height: 50px; color: #BFBFBF');
+    expect(icon.attributes('style')).toContain('width: 50px; height: 50px; color: var(--color-grey)');
   });
 
   it('keeps the header out of the tab order: it opens nothing', async () => {

@@ -99,10 +99,10 @@ describe('LoginComponent checks', () => {
     const w = open();
     const color = () => w.find('[role="checkbox"] svg').attributes('style');
     expect(checkbox(w).attributes('aria-checked')).toBe('false');
-    expect(color()).toContain('#BFBFBF');
+    expect(color()).toContain('var(--color-bfbfbf)');
     await checkbox(w).trigger('click');
     expect(checkbox(w).attributes('aria-checked')).toBe('true');
-    expect(color()).toContain('#D81E06');
+    expect(color()).toContain('var(--color-d81e06)');
     await checkbox(w).trigger('click');
     expect(checkbox(w).attributes('aria-checked')).toBe('false');
   });

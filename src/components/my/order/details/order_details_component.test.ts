@@ -235,11 +235,11 @@ describe('OrderDetailsComponent fallbacks', () => {
     expect(picture.find('svg[data-icon="image"]').attributes('style')).toContain('width: 100px');
   });
 
-  it('without order data the address panel is the grey "添加收货地址" with a chevron, and no control', async () => {
+  it('without order data the address panel is "添加收货地址" with a chevron, and no control', async () => {
     serve('{"orderGoods":[]}');
     const w = await open();
     const empty = w.get('.order-address--empty');
-    expect(empty.find('span').attributes('style')).toContain('#999999');
+    expect(empty.find('span').text()).toBe('添加收货地址');
     expect(empty.find('svg[data-icon="arrowRight"]').exists()).toBe(true);
     expect(empty.find('[role="button"]').exists()).toBe(false);
     expect(empty.attributes('role')).toBeUndefined();

@@ -38,7 +38,7 @@ describe('OrderItemWidget', () => {
     expect(w.get('.order-item__sn').text()).toBe('订单号：20240601123456');
     const state = w.get('.order-item__state');
     expect(state.text()).toBe('待发货');
-    expect(state.get('span').attributes('style')).toContain('color: #D81E06');
+    expect(state.get('span').attributes('style')).toContain('color: var(--color-d81e06)');
     const lines = w.findAll('.order-item__goods');
     expect(lines.map((l) => l.get('.order-item__name').text())).toEqual(['蓝色杯子', '茶巾']);
     // Two specifications in one line, joined by a comma without a space; none gives an empty tag.

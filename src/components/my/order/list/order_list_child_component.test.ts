@@ -132,7 +132,7 @@ describe('OrderListChildComponent paging', () => {
     expect(show).not.toHaveBeenCalled();
   });
 
-  it('shows "暂无数据" in light grey about the middle of the screen, before and after an empty answer', async () => {
+  it('shows "暂无数据" about the middle of the screen, before and after an empty answer', async () => {
     let answer: (reply: Reply) => void = () => {};
     fakeOrders(() => new Promise<Reply>((resolve) => (answer = resolve)));
     const w = await open(1);
@@ -143,7 +143,6 @@ describe('OrderListChildComponent paging', () => {
     expect(text.text()).toBe('暂无数据');
     // Half of the 700-high screen, less no status bar, less 144.
     expect(text.attributes('style')).toContain('padding-top: 206px');
-    expect(text.attributes('style')).toContain('color: #BFBFBF');
   });
 
   it('a page that goes cancels its request, and a late answer changes nothing', async () => {

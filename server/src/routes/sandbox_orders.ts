@@ -9,11 +9,11 @@
  */
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from './db';
-import { escapeHtml } from './escape';
-import { ApiError, ok } from './http';
-import { readBody, text } from './input';
-import { ORDER_NOT_FOUND, OrderStatus } from './routes/order';
+import type { Db } from '../db';
+import { escapeHtml } from '../escape';
+import { ok } from '../http';
+import { readBody, text } from '../input';
+import { goodsSummary, moveOrderBySn, ordersInStates, OrderStatus, type ListedOrderRow } from '../store/orders';
 
 /** The most orders the page lists, newest first. */
 const PAGE_ROWS = 100;
@@ -31,19 +31,6 @@ const LISTED: Record<number, { text: string; move: Move; button: string }> = {
   [OrderStatus.paid]: { text: '待发货', move: 'ship', button: '发货' },
   [OrderStatus.shipped]: { text: '已发货', move: 'complete', button: '确认收货' },
 };
-
-interface ListedRow {
-  id: number;
-  order_sn: string;
-  order_status: number;
-  actual_price: string;
-  add_time: string;
-}
-
-interface LineRow {
-  goods_name: string;
-  number: number;
-}
 
 const STYLE = `
 *{box-sizing:border-box;margin:0;padding:0}
@@ -83,7 +70,7 @@ Array.prototype.forEach.call(document.querySelectorAll('button[data-move]'), fun
 /** The inline code the page carries, as it writes it: the page's policy allows exactly these. */
 export const OPERATOR_INLINE = { scripts: [SCRIPT], styles: [STYLE] };
 
-function rowHtml(order: ListedRow, lines: LineRow[]): string {
+function rowHtml(order: ListedOrderRow, lines: { goods_name: string; number: number }[]): string {
   const listed = LISTED[order.order_status];
   const goods = lines.map((line) => `${line.goods_name} x ${line.number}`).join('，');
   return `
@@ -98,14 +85,9 @@ function rowHtml(order: ListedRow, lines: LineRow[]): string {
 /** The page: the paid orders waiting for the operator, newest first. */
 export function sandboxOrdersPage(db: Db): string {
   const states = Object.keys(LISTED).map(Number);
-  const orders = db
-    .prepare(
-      `SELECT id, order_sn, order_status, actual_price, add_time FROM orders
-       WHERE deleted = 0 AND order_status IN (${states.map(() => '?').join(', ')}) ORDER BY id DESC LIMIT ?`,
-    )
-    .all(...states, PAGE_ROWS) as ListedRow[];
-  const linesOf = db.prepare('SELECT goods_name, number FROM order_goods WHERE order_id = ? ORDER BY id');
-  const rows = orders.map((order) => rowHtml(order, linesOf.all(order.id) as LineRow[])).join('');
+  const orders = ordersInStates(db, states, PAGE_ROWS);
+  const linesOf = goodsSummary(db);
+  const rows = orders.map((order) => rowHtml(order, linesOf(order.id))).join('');
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
@@ -125,18 +107,10 @@ ${rows ? `<ul aria-label="待处理订单">${rows}</ul>` : '<p class="empty">没
 `;
 }
 
-/** Moves one order on, in a transaction; refuses an unknown number or an order in another state. */
+/** Moves one order on; refuses an unknown number or an order in another state. */
 function moveOrder(db: Db, move: Move, orderSn: string): { id: number; order_sn: string } {
   const { from, to, refused } = MOVES[move];
-  return db.transaction(() => {
-    const order = db
-      .prepare('SELECT id, order_sn, order_status FROM orders WHERE order_sn = ? AND deleted = 0')
-      .get(orderSn) as { id: number; order_sn: string; order_status: number } | undefined;
-    if (!order) throw new ApiError(404, ORDER_NOT_FOUND);
-    if (order.order_status !== from) throw new ApiError(409, refused);
-    db.prepare('UPDATE orders SET order_status = ? WHERE id = ?').run(to, order.id);
-    return order;
-  })();
+  return moveOrderBySn(db, orderSn, from, to, refused);
 }
 
 /** The operator's page for orders and its two moves: part of the sandbox, so no login is asked. */
