@@ -247,8 +247,9 @@ test.describe('web page screen', () => {
 
   test('starts no media by itself', async ({ page }) => {
     await servePages(page);
-    // The same page in a plain frame plays at once: the browser would let it.
-    await page.goto(`${baseURL()}privacy.html`);
+    // The same page in a plain frame plays at once: the browser would let it. The host page is one
+    // of the test's own, since the server's pages carry policies that allow no frame.
+    await page.goto(`${baseURL()}e2e-web/second.html`);
     await page.setContent(`<iframe src="${baseURL()}e2e-web/media.html"></iframe>`);
     await expect.poll(() => playing(page)).toEqual([true, true]);
 
