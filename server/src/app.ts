@@ -1,6 +1,8 @@
 import Fastify, { LogController, type FastifyHttpOptions, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import { openDb, type Db } from './db';
 import { identifyShopper } from './auth';
 import { installEnvelope, BODY_LIMIT, fail, httpInfo } from './http';
@@ -61,6 +63,10 @@ declare module 'fastify' {
     ctx: AppContext;
   }
 }
+
+/** Per-request compression levels: fast ones, since the answers are small and the server is busy. */
+const COMPRESS_BROTLI_QUALITY = 4;
+const COMPRESS_GZIP_LEVEL = 6;
 
 /** A route module: an encapsulated plugin that reads the database and settings from `app.ctx`. */
 type RouteModule = (app: FastifyInstance) => Promise<void>;
@@ -151,9 +157,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   });
 
-  // Answers of the API are per shopper and change at once: never cached.
+  // Answers of the API are per shopper and change at once: never cached, but for the ready
+  // texts that say otherwise themselves. Every text answer goes out compressed when the
+  // request accepts it, brotli before gzip, at a fast level: ready texts come compressed once.
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/app/')) reply.header('cache-control', 'no-store');
+    if (request.url.startsWith('/app/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+  void app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: COMPRESS_BROTLI_QUALITY } },
+    zlibOptions: { level: COMPRESS_GZIP_LEVEL },
   });
 
   installEnvelope(app);

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError, money, ok, type Envelope } from '../http';
 import { int, PAGE, pageWindow, readBody, readQuery, text } from '../input';
 import { SHORTCUT_ROOT } from '../seed';
+import { JSON_TYPE, READY_CACHE_CONTROL, readyText, sendReady, type ReadyText } from '../ready_text';
 import { stringifyJson } from '../../../src/entity/json_number';
 
 interface CategoryRow {
@@ -89,7 +90,7 @@ function appendTo(lists: Map<number, string[]>, key: number, entry: string): voi
 
 /** Sends an answer already written as JSON text, with the type the reply serializer gives. */
 function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text);
+  return reply.type(JSON_TYPE).send(text);
 }
 
 /** An answer built on first use and kept as its JSON text. */
@@ -150,7 +151,12 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     }));
     return ok({ list: [root, ...list] });
   });
-  app.get('/app/v1/goods/categoryList', async (_request, reply) => sendJsonText(reply, categoryTree()));
+  // The largest of them, asked for on every start: kept compressed as well, and validated
+  // rather than sent again (the app's HTTP cache revalidates it each time).
+  let categoryTreeText: ReadyText | undefined;
+  app.get('/app/v1/goods/categoryList', async (request, reply) =>
+    sendReady(request, reply, (categoryTreeText ??= readyText(categoryTree(), JSON_TYPE)), READY_CACHE_CONTROL),
+  );
 
   const onSaleGoods = db.prepare(
     `SELECT ${LIST_COLUMNS}, g.category_id, c.pid AS category_pid FROM goods g LEFT JOIN category c ON c.id = g.category_id
