@@ -64,9 +64,14 @@ declare module 'fastify' {
   }
 }
 
-/** Per-request compression levels: fast ones, since the answers are small and the server is busy. */
-const COMPRESS_BROTLI_QUALITY = 4;
-const COMPRESS_GZIP_LEVEL = 6;
+/**
+ * Per-request compression: the fastest levels (brotli's first costs a goods page about
+ * 20 us and gives 1.2 KB of its 2.9), done in line up to 32 KB, since the answers are
+ * small and a compression stream per answer costs more than the compression.
+ */
+const COMPRESS_BROTLI_QUALITY = 1;
+const COMPRESS_GZIP_LEVEL = 1;
+const COMPRESS_IN_LINE_BYTES = 32 * 1024;
 
 /** A route module: an encapsulated plugin that reads the database and settings from `app.ctx`. */
 type RouteModule = (app: FastifyInstance) => Promise<void>;
@@ -167,6 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: COMPRESS_BROTLI_QUALITY } },
     zlibOptions: { level: COMPRESS_GZIP_LEVEL },
+    syncThreshold: COMPRESS_IN_LINE_BYTES,
   });
 
   installEnvelope(app);
