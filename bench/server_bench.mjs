@@ -16,7 +16,9 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const HOST = '127.0.0.1';
 const CONNECTIONS = 50;
-const DURATION_S = Number(process.env.BENCH_SERVER_S) || 10;
+/** Each figure is the median of ROUNDS runs of ROUND_S seconds, the server's and its floor's taking turns. */
+const ROUNDS = 3;
+const ROUND_S = 4;
 const WARMUP_S = 2;
 const START_TIMEOUT_MS = 60_000;
 
@@ -124,8 +126,8 @@ async function checkAnswer(url) {
   }
 }
 
-/** Requests a second and p99 latency of one path under load; any failed answer fails the run. */
-async function measure(baseUrl, path, headers = {}) {
+/** Checks that a path answers a list, compressed when asked to be, and warms it up. */
+async function prepare(baseUrl, path, headers) {
   const url = baseUrl + path;
   await checkAnswer(url);
   if (headers['accept-encoding']) {
@@ -134,14 +136,30 @@ async function measure(baseUrl, path, headers = {}) {
       throw new Error(`${path} answers uncompressed to ${headers['accept-encoding']}`);
   }
   await run(url, WARMUP_S, headers);
-  const result = await run(url, DURATION_S, headers);
+}
+
+/** Requests a second and p99 latency of one run of one path under load; any failed answer fails the run. */
+async function measure(baseUrl, path, headers) {
+  const result = await run(baseUrl + path, ROUND_S, headers);
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0 || result.requests.total === 0) {
     throw new Error(
       `${path}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx of ${result.requests.total} requests`,
     );
   }
-  return { rps: Math.round(result.requests.average), p99: result.latency.p99 };
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** Medians over rounds in which each of the servers is driven in turn. */
+async function measureInTurns(urls, path, headers) {
+  for (const url of urls) await prepare(url, path, headers);
+  const runs = urls.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [n, url] of urls.entries()) runs[n].push(await measure(url, path, headers));
+  }
+  return runs.map((list) => ({ rps: Math.round(median(list.map((r) => r.rps))), p99: median(list.map((r) => r.p99)) }));
 }
 
 export async function benchServer() {
@@ -161,8 +179,7 @@ export async function benchServer() {
     for (const target of TARGETS) {
       for (const { suffix, headers } of ENCODINGS) {
         const name = `server_${target.name}${suffix}`;
-        const own = await measure(server.url, target.path, headers);
-        const bare = await measure(floor.url, target.path, headers);
+        const [own, bare] = await measureInTurns([server.url, floor.url], target.path, headers);
         figures[`${name}_rps`] = own.rps;
         figures[`${name}_p99_ms`] = own.p99;
         figures[`${name}_floor_rps`] = bare.rps;
@@ -195,7 +212,7 @@ function printTable(figures) {
   );
   console.table(rows);
   console.log(
-    `budget: at least ${SERVER_BUDGET.minRps} requests/s with p99 at most ${SERVER_BUDGET.maxP99Ms} ms (${CONNECTIONS} connections, ${DURATION_S} s)`,
+    `budget: at least ${SERVER_BUDGET.minRps} requests/s with p99 at most ${SERVER_BUDGET.maxP99Ms} ms (${CONNECTIONS} connections, median of ${ROUNDS} runs of ${ROUND_S} s)`,
   );
 }
 

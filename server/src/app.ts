@@ -173,6 +173,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: COMPRESS_BROTLI_QUALITY } },
     zlibOptions: { level: COMPRESS_GZIP_LEVEL },
     syncThreshold: COMPRESS_IN_LINE_BYTES,
+    // Request bodies are a few hundred bytes of JSON, taken as sent.
+    globalDecompression: false,
   });
 
   installEnvelope(app);

@@ -11,6 +11,9 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 /** Ready API answers may be kept by the app's HTTP cache, but only to be validated on every use. */
 export const READY_CACHE_CONTROL = 'no-cache';
 
+/** Route options of a ready text: it comes compressed already, so the compression plugin has nothing to do. */
+export const READY_ROUTE = { compress: false } as const;
+
 /** The encodings a ready text is kept in, best first. */
 type Encoding = 'br' | 'gzip';
 
@@ -25,6 +28,8 @@ export interface ReadyText {
   readonly etag: string;
   /** The body in one encoding; the same promise every time. */
   encoded(encoding: Encoding): Promise<Buffer>;
+  /** The body in one encoding once it is made; else undefined. */
+  encodedNow(encoding: Encoding): Buffer | undefined;
 }
 
 /** A validator of a body's bytes: weak, since the same one stands for every encoding of it. */
@@ -35,6 +40,7 @@ export function etagOf(body: string | Buffer): string {
 export function readyText(body: string | Buffer, type: string): ReadyText {
   const bytes = typeof body === 'string' ? Buffer.from(body) : body;
   const kept = new Map<Encoding, Promise<Buffer>>();
+  const made = new Map<Encoding, Buffer>();
   const compress = (encoding: Encoding): Promise<Buffer> =>
     encoding === 'br'
       ? brotliAsync(bytes, {
@@ -51,9 +57,18 @@ export function readyText(body: string | Buffer, type: string): ReadyText {
     etag: etagOf(bytes),
     encoded(encoding) {
       let buffer = kept.get(encoding);
-      if (!buffer) kept.set(encoding, (buffer = compress(encoding)));
+      if (!buffer) {
+        buffer = compress(encoding);
+        kept.set(encoding, buffer);
+        // A failure is met by the request that waits for it; the next one tries again.
+        buffer.then(
+          (done) => made.set(encoding, done),
+          () => kept.delete(encoding),
+        );
+      }
       return buffer;
     },
+    encodedNow: (encoding) => made.get(encoding),
   };
 }
 
@@ -64,6 +79,20 @@ export function readyText(body: string | Buffer, type: string): ReadyText {
  */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
   if (header === undefined) return undefined;
+  if (typeof header === 'string') {
+    // A client sends the same header every time: its answer is kept (for a few headers).
+    if (knownEncodings.has(header)) return knownEncodings.get(header);
+    const encoding = encodingOf(header);
+    if (knownEncodings.size < KNOWN_ENCODINGS) knownEncodings.set(header, encoding);
+    return encoding;
+  }
+  return encodingOf(header);
+}
+
+const KNOWN_ENCODINGS = 64;
+const knownEncodings = new Map<string, Encoding | undefined>();
+
+function encodingOf(header: string | string[]): Encoding | undefined {
   const weights = new Map<string, number>();
   for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -85,20 +114,26 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 }
 
 /**
- * Answers a ready text: 304 to its own validator, else its body in the best
- * encoding the request accepts. The compressed forms are made once; an answer
- * whose Content-Encoding is set is left alone by the compression plugin.
+ * Answers a ready text in the best encoding the request accepts. With a cache rule,
+ * it is validated too: its ETag, and 304 to it. The compressed forms are made once;
+ * an answer whose Content-Encoding is set is left alone by the compression plugin.
  */
-export async function sendReady(
+export function sendReady(
   request: FastifyRequest,
   reply: FastifyReply,
   ready: ReadyText,
-  cacheControl: string,
-): Promise<FastifyReply> {
-  void reply.header('etag', ready.etag).header('cache-control', cacheControl).header('vary', 'accept-encoding');
-  if (matchesEtag(request.headers['if-none-match'], ready.etag)) return reply.code(304).send();
+  cacheControl?: string,
+): FastifyReply | Promise<FastifyReply> {
+  void reply.header('vary', 'accept-encoding');
+  if (cacheControl !== undefined) {
+    void reply.header('etag', ready.etag).header('cache-control', cacheControl);
+    if (matchesEtag(request.headers['if-none-match'], ready.etag)) return reply.code(304).send();
+  }
   const encoding = acceptedEncoding(request.headers['accept-encoding']);
   void reply.type(ready.type);
   if (encoding === undefined) return reply.send(ready.body);
-  return reply.header('content-encoding', encoding).send(await ready.encoded(encoding));
+  void reply.header('content-encoding', encoding);
+  // Once made, sent at once: no promise in the way of the most asked-for answers.
+  const made = ready.encodedNow(encoding);
+  return made ? reply.send(made) : ready.encoded(encoding).then((body) => reply.send(body));
 }

@@ -87,7 +87,8 @@ describe('validators', () => {
     const first = await get(url);
     const etag = first.headers.etag;
     expect(typeof etag).toBe('string');
-    for (const headers of [{}, { 'accept-encoding': 'br, gzip' }]) {
+    const asked: Record<string, string>[] = [{}, { 'accept-encoding': 'br, gzip' }];
+    for (const headers of asked) {
       const again = await get(url, { ...headers, 'if-none-match': String(etag) });
       expect(again.statusCode).toBe(304);
       expect(again.rawPayload.length).toBe(0);

@@ -4,7 +4,7 @@ import { ok } from '../http';
 import { oneOf, readBody, text } from '../input';
 import { FEEDBACK_TYPES, SYSTEM_INFO } from '../seed';
 import { publicOrigin } from '../origin';
-import { JSON_TYPE, READY_CACHE_CONTROL, readyText, sendReady, type ReadyText } from '../ready_text';
+import { JSON_TYPE, READY_CACHE_CONTROL, READY_ROUTE, readyText, sendReady, type ReadyText } from '../ready_text';
 import { stringifyJson } from '../../../src/entity/json_number';
 
 const FEED_TYPE_INFO = '请选择反馈类型';
@@ -74,7 +74,7 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     return regionAnswer;
   }
 
-  app.get('/app/v1/user/regionList', async (request, reply) =>
+  app.get('/app/v1/user/regionList', READY_ROUTE, (request, reply) =>
     sendReady(request, reply, regionTree(), READY_CACHE_CONTROL),
   );
 }
