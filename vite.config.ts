@@ -168,6 +168,10 @@ function startupChain(): Plugin {
 
         const firstStyles = [...firstCss].map(textOf).join('');
         if (/<\/style/i.test(firstStyles)) throw new Error('the first styles cannot be inlined: they hold </style');
+        // In the page, an address in them would be read against the page's folder, not the sheet's.
+        if (/url\(\s*['"]?(?!data:|https?:|#)/i.test(firstStyles)) {
+          throw new Error('the first styles cannot be inlined: they name a file by a relative address');
+        }
         const screensCss = order.map(textOf).join('');
         const cssDir = posix.dirname([...firstCss, ...order][0] ?? `${posix.dirname(entry.fileName)}/x.css`);
         const screensFile = screensCss
