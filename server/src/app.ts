@@ -165,8 +165,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Answers of the API are per shopper and change at once: never cached, but for the ready
   // texts that say otherwise themselves. Every text answer goes out compressed when the
   // request accepts it, brotli before gzip, at a fast level: ready texts come compressed once.
-  app.addHook('onSend', async (request, reply) => {
+  // (A callback hook: it runs on every answer, and a promise per answer is a cost of its own.)
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/app/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
   void app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
