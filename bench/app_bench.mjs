@@ -1,7 +1,8 @@
 // Speed and memory of the built app in headless Chromium, against the reference
-// server on a fresh database: start-up to the first goods tile's picture, and
-// the home grid with 1,000 goods (heap after a forced collection, frame times
-// while scrolling it).
+// server on a fresh database: start-up to the first goods tile's picture, on a
+// fast link and on an emulated slow mobile network, each beside a bare page on
+// the same server that makes the same requests (its floor); and the home grid
+// with 1,000 goods (heap after a forced collection, frame times while scrolling it).
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
@@ -26,6 +27,15 @@ export const LAUNCH_ARGS = [
 /** The CPU slowdown of the throttled figures. */
 export const THROTTLE = 4;
 
+/**
+ * The slow mobile network of the slow figures, as Chromium emulates it: 150 ms
+ * latency, 1.6 Mbit/s down, 750 kbit/s up (bytes a second), with the CPU 4x slower.
+ */
+export const SLOW_NETWORK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+/** The splash's wait after the system information, which the floors wait as well. */
+export const SPLASH_MS = 1000;
+
 /** Goods in the long grid, and a page of the goods list. */
 export const LONG_LIST_GOODS = 1000;
 const PAGE_SIZE = 20;
@@ -36,6 +46,8 @@ const SCROLL_PX_PER_S = 6000;
 const SHELL = '.qh-entry[data-route="/main"]';
 const HOME_PAGE = `${SHELL} .home-pages__page:not([inert])`;
 const TILE_PICTURE = '.goods-item img';
+const FLOOR_PAGE = 'bench-floor.html';
+const FLOOR_DRAWN = '[data-floor]';
 
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -104,6 +116,22 @@ export async function startAppServer({ distDir, workDir, goods }) {
   }
   const { buildServer } = await tsImport('../server/src/app.ts', import.meta.url);
   const app = await buildServer({ dbPath, logger: false, distDir });
+  // The floors: a bare page and its script, from the same server, so they meet what the app meets.
+  app.get(`/${FLOOR_PAGE}`, (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(
+        '<!doctype html><html><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width" /></head>' +
+          '<body><script src="./bench-floor.js"></script></body></html>',
+      ),
+  );
+  app.get('/bench-floor.js', (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(`(${floorChain.toString()})(${SPLASH_MS});`),
+  );
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address();
   return { url: `http://127.0.0.1:${port}/`, close: () => app.close() };
@@ -147,6 +175,46 @@ function firstTileProbe(selector) {
   }).observe({ type: 'element', buffered: true });
 }
 
+/**
+ * The floors' own script, run in their bare page. By its address's hash:
+ * - "#price": fetches the first goods page and draws its first price;
+ * - "#chain": the returning start's request chain, one request after the other as
+ *   the app needs them: the system information, the splash's wait, the top-level
+ *   categories, the first goods page, and the first goods picture drawn.
+ * What it draws is enrolled in Element Timing as "goods-tile", as the app's tiles are.
+ */
+function floorChain(waitMs) {
+  const get = async (path) => {
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+    return response.json();
+  };
+  const draw = (node) => {
+    node.setAttribute('elementtiming', 'goods-tile');
+    node.setAttribute('data-floor', '');
+    document.body.append(node);
+  };
+  (async () => {
+    const page = 'app/v1/goods/list?categoryId=0&page=1&limit=20';
+    if (location.hash === '#price') {
+      const first = (await get(page)).data.list[0];
+      const price = document.createElement('div');
+      price.textContent = `¥${first.retail_price}`;
+      draw(price);
+      return;
+    }
+    await get('app/v1/common/sysInfo');
+    await new Promise((done) => setTimeout(done, waitMs));
+    await get('app/v1/goods/l1CategoryList');
+    const first = (await get(page)).data.list[0];
+    const picture = document.createElement('img');
+    picture.width = 170;
+    picture.height = 170;
+    picture.src = first.pic_url.replace(/^\//, '');
+    draw(picture);
+  })();
+}
+
 /** Sets the CPU slowdown of the page (1 = none). */
 async function throttle(page, rate) {
   const cdp = await page.context().newCDPSession(page);
@@ -157,17 +225,22 @@ async function throttle(page, rate) {
 /**
  * Navigation to the first goods tile's picture painted, after the agreements
  * were accepted (so the splash's second is in it), in a fresh browser
- * context each time: nothing cached.
+ * context each time: nothing cached. With `network`, on that emulated network.
+ * With `floor` ("price" or "chain"), the floor page in place of the app.
  */
-export async function startToFirstTile(browser, url, storageState, { cpu = 1 } = {}) {
+export async function startToFirstTile(browser, url, storageState, { cpu = 1, network, floor } = {}) {
   const context = await browser.newContext({ ...PHONE, storageState });
   try {
     const page = await context.newPage();
     // On the server's origin first, so the slowdown is set on the renderer that draws the app.
     await page.goto(`${url}protocol.html`);
-    await page.addInitScript(firstTileProbe, TILE_PICTURE);
+    await page.addInitScript(firstTileProbe, floor ? FLOOR_DRAWN : TILE_PICTURE);
     const cdp = await throttle(page, cpu);
-    await page.goto(url);
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+    }
+    await page.goto(floor ? `${url}${FLOOR_PAGE}#${floor}` : url);
     const ms = await page.evaluate(() =>
       Promise.race([
         window.__firstTile,

@@ -1,8 +1,11 @@
 // Load benchmark of the reference server: starts it as in production (its own
 // process, a fresh database, a free loopback port), then drives the goods list
-// and the category tree with autocannon, one after the other.
+// and the category tree with autocannon, one after the other, plain and asked
+// with `Accept-Encoding: br, gzip`; then the same against a bare Fastify floor
+// (bench/server_floor.mjs) that answers the same texts, kept plain and
+// brotli-compressed once, so that each figure has its share of the floor.
 import { spawn } from 'node:child_process';
-import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -13,7 +16,9 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const HOST = '127.0.0.1';
 const CONNECTIONS = 50;
-const DURATION_S = 10;
+/** Each figure is the median of ROUNDS runs of ROUND_S seconds, the server's and its floor's taking turns. */
+const ROUNDS = 3;
+const ROUND_S = 4;
 const WARMUP_S = 2;
 const START_TIMEOUT_MS = 60_000;
 
@@ -21,6 +26,12 @@ const START_TIMEOUT_MS = 60_000;
 const TARGETS = [
   { name: 'goods_list', path: '/app/v1/goods/list?categoryId=0&page=1&limit=20' },
   { name: 'category_list', path: '/app/v1/goods/categoryList' },
+];
+
+/** The two ways the paths are asked for: plain, and as a browser asks. */
+const ENCODINGS = [
+  { suffix: '', headers: {} },
+  { suffix: '_br', headers: { 'accept-encoding': 'br, gzip' } },
 ];
 
 /** The figures are held against these in the printed table. */
@@ -49,16 +60,22 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
  * mode. Its log goes to a file, as a deployed server's would, so this
  * process spends no time draining it.
  */
-async function startServer(dir) {
+async function startServer(dir, { floorTexts } = {}) {
   const port = await freePort();
-  const logPath = join(dir, 'server.log');
+  const logPath = join(dir, floorTexts ? 'floor.log' : 'server.log');
   const log = await open(logPath, 'w');
   const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
-  const child = spawn(tsx, ['server/src/main.ts'], {
+  const [command, args] = floorTexts
+    ? [process.execPath, [join(root, 'bench', 'server_floor.mjs')]]
+    : [tsx, ['server/src/main.ts']];
+  const env = floorTexts
+    ? { ...mallFreeEnv(), NODE_ENV: 'production', HOST, PORT: String(port), FLOOR_TEXTS: floorTexts }
+    : { ...mallFreeEnv(), NODE_ENV: 'production', HOST, PORT: String(port), MALL_DB: join(dir, 'mall.db') };
+  const child = spawn(command, args, {
     cwd: root,
     stdio: ['ignore', log.fd, log.fd],
-    shell: process.platform === 'win32',
-    env: { ...mallFreeEnv(), NODE_ENV: 'production', HOST, PORT: String(port), MALL_DB: join(dir, 'mall.db') },
+    shell: !floorTexts && process.platform === 'win32',
+    env,
   });
   await log.close();
   let exited = null;
@@ -69,7 +86,7 @@ async function startServer(dir) {
   for (;;) {
     if (exited) break;
     try {
-      const response = await fetch(`${url}/app/v1/common/sysInfo`);
+      const response = await fetch(`${url}${floorTexts ? TARGETS[0].path : '/app/v1/common/sysInfo'}`);
       if (response.ok) return { url, child, logPath };
     } catch {
       // not listening yet
@@ -96,8 +113,8 @@ function stopServer(child) {
   });
 }
 
-function run(url, duration) {
-  return autocannon({ url, connections: CONNECTIONS, duration });
+function run(url, duration, headers) {
+  return autocannon({ url, connections: CONNECTIONS, duration, headers });
 }
 
 /** A figure of a refusal would be no figure: the path must answer a non-empty list first. */
@@ -109,49 +126,93 @@ async function checkAnswer(url) {
   }
 }
 
-/** Requests a second and p99 latency of one path under load; any failed answer fails the run. */
-async function measure(baseUrl, path) {
+/** Checks that a path answers a list, compressed when asked to be, and warms it up. */
+async function prepare(baseUrl, path, headers) {
   const url = baseUrl + path;
   await checkAnswer(url);
-  await run(url, WARMUP_S);
-  const result = await run(url, DURATION_S);
+  if (headers['accept-encoding']) {
+    const response = await fetch(url, { headers });
+    if (!response.headers.get('content-encoding'))
+      throw new Error(`${path} answers uncompressed to ${headers['accept-encoding']}`);
+  }
+  await run(url, WARMUP_S, headers);
+}
+
+/** Requests a second and p99 latency of one run of one path under load; any failed answer fails the run. */
+async function measure(baseUrl, path, headers) {
+  const result = await run(baseUrl + path, ROUND_S, headers);
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0 || result.requests.total === 0) {
     throw new Error(
       `${path}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx of ${result.requests.total} requests`,
     );
   }
-  return { rps: Math.round(result.requests.average), p99: result.latency.p99 };
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** Medians over rounds in which each of the servers is driven in turn. */
+async function measureInTurns(urls, path, headers) {
+  for (const url of urls) await prepare(url, path, headers);
+  const runs = urls.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [n, url] of urls.entries()) runs[n].push(await measure(url, path, headers));
+  }
+  return runs.map((list) => ({ rps: Math.round(median(list.map((r) => r.rps))), p99: median(list.map((r) => r.p99)) }));
 }
 
 export async function benchServer() {
   const dir = await mkdtemp(join(tmpdir(), 'mall-bench-'));
   let server;
+  let floor;
   try {
     server = await startServer(dir);
+    const texts = {};
+    for (const target of TARGETS) texts[target.path] = await (await fetch(server.url + target.path)).text();
+    const textsFile = join(dir, 'floor-texts.json');
+    await writeFile(textsFile, JSON.stringify(texts));
+    floor = await startServer(dir, { floorTexts: textsFile });
+
+    // The server and its floor take turns, so that both meet the same load on the machine.
     const figures = {};
     for (const target of TARGETS) {
-      const { rps, p99 } = await measure(server.url, target.path);
-      figures[`server_${target.name}_rps`] = rps;
-      figures[`server_${target.name}_p99_ms`] = p99;
+      for (const { suffix, headers } of ENCODINGS) {
+        const name = `server_${target.name}${suffix}`;
+        const [own, bare] = await measureInTurns([server.url, floor.url], target.path, headers);
+        figures[`${name}_rps`] = own.rps;
+        figures[`${name}_p99_ms`] = own.p99;
+        figures[`${name}_floor_rps`] = bare.rps;
+        figures[`${name}_floor_share`] = Number((own.rps / bare.rps).toFixed(3));
+      }
     }
     return figures;
   } finally {
     if (server) await stopServer(server.child);
+    if (floor) await stopServer(floor.child);
     await rm(dir, { recursive: true, force: true });
   }
 }
 
 function printTable(figures) {
-  const rows = TARGETS.map((target) => {
-    const rps = figures[`server_${target.name}_rps`];
-    const p99 = figures[`server_${target.name}_p99_ms`];
-    const within = rps >= SERVER_BUDGET.minRps && p99 <= SERVER_BUDGET.maxP99Ms;
-    return { path: target.path, 'requests/s': rps, 'p99 ms': p99, budget: within ? 'ok' : 'OVER' };
-  });
+  const rows = TARGETS.flatMap((target) =>
+    ENCODINGS.map(({ suffix, headers }) => {
+      const rps = figures[`server_${target.name}${suffix}_rps`];
+      const p99 = figures[`server_${target.name}${suffix}_p99_ms`];
+      const within = rps >= SERVER_BUDGET.minRps && p99 <= SERVER_BUDGET.maxP99Ms;
+      return {
+        path: target.path,
+        'accept-encoding': headers['accept-encoding'] ?? '',
+        'requests/s': rps,
+        'p99 ms': p99,
+        'floor share': figures[`server_${target.name}${suffix}_floor_share`],
+        budget: within ? 'ok' : 'OVER',
+      };
+    }),
+  );
   console.table(rows);
   console.log(
-    `budget: at least ${SERVER_BUDGET.minRps} requests/s with p99 at most ${SERVER_BUDGET.maxP99Ms} ms (${CONNECTIONS} connections, ${DURATION_S} s)`,
+    `budget: at least ${SERVER_BUDGET.minRps} requests/s with p99 at most ${SERVER_BUDGET.maxP99Ms} ms (${CONNECTIONS} connections, median of ${ROUNDS} runs of ${ROUND_S} s)`,
   );
 }
 

@@ -155,6 +155,8 @@ test('a swipe moves the pages and the tab with them; the page left behind is dis
   });
   await openOrders(page, '全部订单>', '全部');
   await expect(shownPage(page).getByText('暂无数据')).toBeVisible();
+  // The list may be drawn while its screen still slides in, when touches are not taken: a finger waits for it to settle.
+  await expect(top(page)).not.toHaveClass(/qh-slide-in/);
 
   const strip = top(page).locator('.order-pages');
   const box = (await strip.boundingBox())!;

@@ -156,6 +156,84 @@ test.describe('first start', () => {
   });
 });
 
+test.describe('a returning start', () => {
+  /** Agrees once, so that the next load is a returning start. */
+  async function agreeOnce(page: Page): Promise<void> {
+    await page.goto(baseURL());
+    await expect(agreementDialog(page)).toBeVisible();
+    await acceptAgreements(page);
+  }
+
+  /** Static imports of a chunk's text, as addresses. */
+  const staticImports = (code: string, from: string) =>
+    [...code.matchAll(/(?:\bfrom|\bimport)\s*"(\.{1,2}\/[^"]+\.js)"/g)].map((m) => new URL(m[1], from).href);
+
+  test('the first document names its whole chain of chunks, so none waits for the one that imports it', async ({
+    page,
+  }) => {
+    await agreeOnce(page);
+    // Cold, as a returning start after the HTTP cache was emptied.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const scripts = new Map<string, Promise<string>>();
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.set(response.url(), response.text());
+    });
+    await page.reload();
+    await expect(page.locator('.goods-item img').first()).toBeVisible();
+
+    const named = await page.evaluate(() => ({
+      entry: document.querySelector<HTMLScriptElement>('script[type="module"]')!.src,
+      preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+    }));
+    const chain = new Set([named.entry, ...named.preloaded]);
+    const file = (url: string) => url.slice(url.lastIndexOf('/') + 1).replace(/-[\w-]{8}\.js$/, '');
+    // The request layer, the stored records, the tab shell and the home tab; no other tab.
+    expect(named.preloaded.map(file)).toEqual(
+      expect.arrayContaining(['ok', 'system_info', 'stored_records', 'main_component', 'home_component']),
+    );
+    expect(named.preloaded.map(file)).not.toEqual(expect.arrayContaining(['cart_component']));
+    expect(named.preloaded.map(file)).not.toEqual(expect.arrayContaining(['my_component']));
+    // Every named chunk is used, and every chunk it imports is named too.
+    for (const url of named.preloaded) expect(scripts.has(url), file(url)).toBe(true);
+    for (const url of chain) {
+      for (const imported of staticImports(await scripts.get(url)!, url)) {
+        expect(chain.has(imported), `${file(url)} imports ${file(imported)}`).toBe(true);
+      }
+    }
+  });
+
+  test("draws the splash before the screens' style sheet is in, and styles the screens once it is", async ({
+    page,
+  }) => {
+    await agreeOnce(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/screens-[\w-]+\.css$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The page's load waits for the sheet too.
+    await page.reload({ waitUntil: 'commit' });
+    const name = page.locator('.splash').getByText('栖禾好物', { exact: true });
+    await expect(name).toBeVisible();
+    // Its own styles came with the page: 18 px, #2c2c2c, above the bottom.
+    expect(await name.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).color])).toEqual([
+      '18px',
+      'rgb(44, 44, 44)',
+    ]);
+    // No sheet of a file is applied yet: only the page's own styles.
+    expect(await page.evaluate(() => [...document.styleSheets].map((sheet) => sheet.href))).toEqual([null]);
+    release();
+    await acceptAgreements(page);
+    await expect(tabBar(page).getByRole('tab')).toHaveText(['首页', '购物车', '我的']);
+    // The shell's bar is laid out by the screens' sheet: a row at the bottom.
+    const bar = await tabBar(page).boundingBox();
+    expect(bar && Math.round(bar.y + bar.height)).toBe(812);
+    expect(bar && bar.height).toBeLessThan(80);
+  });
+});
+
 test.describe('暂不使用', () => {
   test('closes a window the app was opened into, storing nothing', async ({ page }) => {
     // A window a script opened is one the browser lets the page close.
@@ -247,8 +325,9 @@ test.describe('web page screen', () => {
 
   test('starts no media by itself', async ({ page }) => {
     await servePages(page);
-    // The same page in a plain frame plays at once: the browser would let it.
-    await page.goto(`${baseURL()}privacy.html`);
+    // The same page in a plain frame plays at once: the browser would let it. The host page is one
+    // of the test's own, since the server's pages carry policies that allow no frame.
+    await page.goto(`${baseURL()}e2e-web/second.html`);
     await page.setContent(`<iframe src="${baseURL()}e2e-web/media.html"></iframe>`);
     await expect.poll(() => playing(page)).toEqual([true, true]);
 

@@ -1,13 +1,17 @@
 // The app's performance figures, each held against its budget, printed as a
 // table and merged into bench/results.json:
-// - sizes: the start-up screens' JS and CSS against a floor app made of Vue and
-//   the Vant components those screens pull in, built in the same run; every
-//   JS chunk; and whether any other screen slipped into the first load;
+// - sizes: the first chunk's JS and the first document's CSS against a floor app
+//   made of Vue and the Vant components those screens pull in, built in the same
+//   run; the start-up chunks the first document names; every JS chunk; and
+//   whether any other screen slipped into the first load or the start-up set;
 // - in headless Chromium against the reference server on a fresh database:
-//   start-up to the first goods tile's picture, plain and with the CPU slowed
-//   down; the region tree read into records against plain JSON.parse; the
-//   home grid with 1,000 goods (heap, frame times while scrolling);
-// - the server under load, from bench/server_bench.mjs when it is there.
+//   start-up to the first goods tile's picture, plain (beside a bare page that
+//   fetches the first goods page and draws its first price), with the CPU slowed
+//   down, and on an emulated slow mobile network (beside a bare page that makes
+//   the start's request chain); the region tree read into records against plain
+//   JSON.parse; the home grid with 1,000 goods (heap, frame times while scrolling);
+// - the server under load, plain and compressed, against bare Fastify floors,
+//   from bench/server_bench.mjs when it is there.
 // BENCH_RUNS sets how many runs each time is the median of (at least 5).
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -24,6 +28,8 @@ import { recordReaders } from './record_readers.mjs';
 import {
   LAUNCH_ARGS,
   LONG_LIST_GOODS,
+  SLOW_NETWORK,
+  SPLASH_MS,
   THROTTLE,
   agreedState,
   longList,
@@ -39,13 +45,20 @@ const resultsFile = join(root, 'bench', 'results.json');
 const MAX_FLOOR_RATIO = 1.3;
 const MAX_INITIAL_LOAD = 80 * 1024;
 const MAX_PARSE_RATIO = 2.0;
-const SPLASH_MS = 1000;
-const MAX_FIRST_TILE = SPLASH_MS + 300;
+/** Start to the first tile on a fast link, as a multiple of the splash's wait and the bare page's first price. */
+const MAX_FIRST_TILE_FLOOR_RATIO = 1.15;
 const MAX_FIRST_TILE_THROTTLED = SPLASH_MS + 800;
+/** The slow network's first picture, as a multiple of the bare page's request chain. */
+const MAX_SLOW_RATIO = 1.3;
 const MAX_HEAP_MB = 60;
 const MAX_FRAME_MS = 16.7;
 const SERVER_MIN_RPS = 5000;
 const SERVER_MAX_P99_MS = 50;
+/** Requests a second as a share of the bare Fastify floor: plain, and asked with `Accept-Encoding: br, gzip`. */
+const SERVER_MIN_FLOOR_SHARE = {
+  goods_list: { plain: 0.8, br: 0.5 },
+  category_list: { plain: 1.0, br: 0.8 },
+};
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
 
@@ -57,36 +70,42 @@ function outputsOf(result) {
 }
 
 /**
- * The files the first screen loads: the entry chunk and every chunk it
- * imports statically (what index.html preloads), with their CSS; never a
- * lazily imported chunk.
+ * What the first document loads before anything runs: the entry chunk and every
+ * chunk it imports statically, and its styles (inlined, or linked as a sheet).
+ * Beside it, the start-up set: the chunks the document names for the browser to
+ * fetch at once (modulepreload), with the chunks they import; never a chunk that
+ * only a lazy import reaches.
  */
 async function initialFiles(result, outDir) {
   const outputs = outputsOf(result);
   const chunks = new Map(outputs.filter((o) => o.type === 'chunk').map((c) => [c.fileName, c]));
-  const js = new Set();
-  const css = new Set();
-  const visit = (fileName) => {
-    if (js.has(fileName)) return;
-    const chunk = chunks.get(fileName);
-    if (!chunk) return;
-    js.add(fileName);
-    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
-    for (const imported of chunk.imports) visit(imported);
+  const closure = (roots) => {
+    const files = new Set();
+    const visit = (fileName) => {
+      if (files.has(fileName) || !chunks.has(fileName)) return;
+      files.add(fileName);
+      for (const imported of chunks.get(fileName).imports) visit(imported);
+    };
+    roots.forEach(visit);
+    return files;
   };
-  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
 
-  // Whatever index.html itself references counts too.
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  const entries = [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName);
+  const css = new Set();
+  const preloaded = [];
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
     const ref = /(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     if (!ref || /^(https?:)?\/\//.test(ref)) continue;
     const file = ref.replace(/^\.?\//, '');
-    if (tag.startsWith('<script') || /rel="modulepreload"/.test(tag)) {
-      if (file.endsWith('.js')) visit(file);
-    } else if (/rel="stylesheet"/.test(tag) && file.endsWith('.css')) css.add(file);
+    if (tag.startsWith('<script') && file.endsWith('.js')) entries.push(file);
+    else if (/rel="modulepreload"/.test(tag) && file.endsWith('.js')) preloaded.push(file);
+    else if (/rel="stylesheet"/.test(tag) && file.endsWith('.css')) css.add(file);
   }
-  return { js: [...js], css: [...css], chunks };
+  const inlineCss = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+  const js = closure(entries);
+  const startup = [...closure([...js, ...preloaded])].filter((file) => !js.has(file));
+  return { js: [...js], css: [...css], inlineCss, startup, chunks };
 }
 
 async function sumGzip(outDir, files) {
@@ -155,14 +174,14 @@ createApp({ render: () => h('div', components.map((c) => h(c))) }).mount('#app')
   return initialFiles(result, outDir);
 }
 
-/** Screens of the first load that are not start-up screens: each of them should be its own chunk. */
-function screensInInitial(chunks, files) {
+/** Screens in the given chunks that are not among `allowed` (folders under src/components): each of them should be its own chunk. */
+function screensIn(chunks, files, allowed) {
   const screens = new Set();
   for (const file of files) {
     for (const id of Object.keys(chunks.get(file)?.modules ?? {})) {
       const path = id.replace(/\\/g, '/');
       const m = /\/src\/components\/(.+_component)\.vue$/.exec(path);
-      if (m && !/^(app|splash|main)\//.test(m[1])) screens.add(m[1]);
+      if (m && !allowed.test(m[1])) screens.add(m[1]);
     }
   }
   return [...screens].sort();
@@ -322,6 +341,13 @@ async function medianOf(fn) {
   return median(values);
 }
 
+/** Runs each of `fns` `RUNS` times, taking turns, and gives the median of each. */
+async function mediansOf(...fns) {
+  const values = fns.map(() => []);
+  for (let i = 0; i < RUNS; i++) for (const [n, fn] of fns.entries()) values[n].push(await fn());
+  return values.map(median);
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH.');
@@ -336,11 +362,14 @@ async function main() {
     const appOut = join(outRoot, 'app');
     const app = await buildApp(appOut);
     const initialJs = await sumGzip(appOut, app.js);
-    const initialCss = await sumGzip(appOut, app.css);
+    const initialCss = (await sumGzip(appOut, app.css)) + (app.inlineCss ? gzipSize(app.inlineCss) : 0);
+    const startupJs = await sumGzip(appOut, app.startup);
     const allJs = [...app.chunks.keys()];
     const totalJs = await sumGzip(appOut, allJs);
     const components = vantComponents(app.chunks, app.js);
-    const strayScreens = screensInInitial(app.chunks, app.js);
+    const strayScreens = screensIn(app.chunks, app.js, /^(app|splash|main)\//);
+    // The start-up set holds the tab shell and the home tab, and no other screen.
+    const startupStray = screensIn(app.chunks, app.startup, /^(app|splash|main|home\/index)\//);
 
     const floorOut = join(outRoot, 'floor');
     const floor = await buildFloor(components, floorSrc, floorOut);
@@ -352,8 +381,18 @@ async function main() {
     browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
     const agreed = await agreedState(browser, server.url);
 
-    const firstTile = await medianOf(() => startToFirstTile(browser, server.url, agreed));
+    // Each time beside its floor, run for run, so that both meet the same load on the machine.
+    const [firstTile, fastFloor] = await mediansOf(
+      () => startToFirstTile(browser, server.url, agreed),
+      () => startToFirstTile(browser, server.url, agreed, { floor: 'price' }),
+    );
     const firstTileThrottled = await medianOf(() => startToFirstTile(browser, server.url, agreed, { cpu: THROTTLE }));
+    const slowly = { cpu: THROTTLE, network: SLOW_NETWORK };
+    const [slowStart, slowFloor] = await mediansOf(
+      () => startToFirstTile(browser, server.url, agreed, slowly),
+      () => startToFirstTile(browser, server.url, agreed, { ...slowly, floor: 'chain' }),
+    );
+    const maxFirstTile = MAX_FIRST_TILE_FLOOR_RATIO * (fastFloor + SPLASH_MS);
 
     const noEval = await forbidsEval(appOut);
     const inPage = await parseInChromium(browser, server.url, readerSrc, { noEval });
@@ -379,10 +418,17 @@ async function main() {
       initial_js_floor_ratio: round(initialJs / floorJs, 3),
       initial_css_gzip_bytes: initialCss,
       initial_load_gzip_bytes: initialJs + initialCss,
+      startup_js_gzip_bytes: startupJs,
       total_js_gzip_bytes: totalJs,
       initial_screen_chunks: strayScreens.length,
+      startup_other_screen_chunks: startupStray.length,
+      floor_ms: round(fastFloor, 1),
       start_to_first_tile_ms: round(firstTile, 1),
+      start_to_first_tile_budget_ms: round(maxFirstTile, 1),
       start_to_first_tile_throttled_ms: round(firstTileThrottled, 1),
+      slow_start_to_first_picture_ms: round(slowStart, 1),
+      slow_floor_ms: round(slowFloor, 1),
+      slow_start_floor_ratio: round(slowStart / slowFloor, 3),
       region_tree_read_ms: round(inPage.readMs, 3),
       region_tree_json_parse_ms: round(inPage.parseMs, 3),
       region_tree_parse_ratio: round(inPage.ratio, 3),
@@ -407,21 +453,38 @@ async function main() {
         kb(figures.initial_load_gzip_bytes),
         `budget ${kb(MAX_INITIAL_LOAD)}: ${mark(figures.initial_load_gzip_bytes <= MAX_INITIAL_LOAD)}`,
       ],
+      [
+        'start-up set JS (gzip)',
+        kb(startupJs),
+        `${app.startup.length} chunks the first document names, fetched at once; no other screen: ${mark(startupStray.length === 0)}${startupStray.length ? ` (${startupStray.join(', ')})` : ''}`,
+      ],
       ['all JS (gzip)', kb(totalJs), `${allJs.length} chunks`],
       [
         'other screens in first load',
         String(strayScreens.length),
         `each a lazy chunk: ${mark(strayScreens.length === 0)}${strayScreens.length ? ` (${strayScreens.join(', ')})` : ''}`,
       ],
+      ['floor: first price', ms(fastFloor), `bare page fetching the first goods page; median of ${RUNS}`],
       [
         'start to first tile',
         ms(firstTile),
-        `median of ${RUNS}; budget ${MAX_FIRST_TILE} ms: ${mark(firstTile <= MAX_FIRST_TILE)}`,
+        `median of ${RUNS}; budget ${MAX_FIRST_TILE_FLOOR_RATIO} x (floor + ${SPLASH_MS} ms) = ${ms(maxFirstTile)}: ${mark(firstTile <= maxFirstTile)}`,
       ],
       [
         `  same, CPU ${THROTTLE}x slower`,
         ms(firstTileThrottled),
         `median of ${RUNS}; budget ${MAX_FIRST_TILE_THROTTLED} ms: ${mark(firstTileThrottled <= MAX_FIRST_TILE_THROTTLED)}`,
+      ],
+      [
+        'slow network: first picture',
+        ms(slowStart),
+        `${SLOW_NETWORK.latency} ms, ${(SLOW_NETWORK.downloadThroughput * 8) / 1e6} / ${(SLOW_NETWORK.uploadThroughput * 8) / 1e3} kbit/s, CPU ${THROTTLE}x, cold cache; median of ${RUNS}`,
+      ],
+      ['  floor: request chain', ms(slowFloor), `bare page, the same requests one after the other; median of ${RUNS}`],
+      [
+        '  start / floor',
+        figures.slow_start_floor_ratio.toFixed(3),
+        `budget ${MAX_SLOW_RATIO}: ${mark(figures.slow_start_floor_ratio <= MAX_SLOW_RATIO)}`,
       ],
       [
         'region tree read',
@@ -448,12 +511,28 @@ async function main() {
     ];
     if (serverRun.figures) {
       for (const name of ['goods_list', 'category_list']) {
-        const rps = serverRun.figures[`server_${name}_rps`];
-        const p99 = serverRun.figures[`server_${name}_p99_ms`];
-        rows.push(
-          [`server ${name} req/s`, String(rps), `budget at least ${SERVER_MIN_RPS}: ${mark(rps >= SERVER_MIN_RPS)}`],
-          [`server ${name} p99`, ms(p99), `budget ${SERVER_MAX_P99_MS} ms: ${mark(p99 <= SERVER_MAX_P99_MS)}`],
-        );
+        for (const [kind, suffix, label] of [
+          ['plain', '', 'plain'],
+          ['br', '_br', 'br, gzip'],
+        ]) {
+          const rps = serverRun.figures[`server_${name}${suffix}_rps`];
+          const p99 = serverRun.figures[`server_${name}${suffix}_p99_ms`];
+          const share = serverRun.figures[`server_${name}${suffix}_floor_share`];
+          const minShare = SERVER_MIN_FLOOR_SHARE[name][kind];
+          rows.push(
+            [
+              `server ${name} req/s (${label})`,
+              String(rps),
+              `budget at least ${SERVER_MIN_RPS}: ${mark(rps >= SERVER_MIN_RPS)}`,
+            ],
+            [
+              `  share of its floor`,
+              share.toFixed(3),
+              `floor ${serverRun.figures[`server_${name}${suffix}_floor_rps`]} req/s; budget at least ${minShare}: ${mark(share >= minShare)}`,
+            ],
+            [`  p99`, ms(p99), `budget ${SERVER_MAX_P99_MS} ms: ${mark(p99 <= SERVER_MAX_P99_MS)}`],
+          );
+        }
       }
     } else {
       rows.push(['server figures', '-', `left out: ${serverRun.missing}`]);

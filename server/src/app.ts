@@ -1,6 +1,8 @@
 import Fastify, { LogController, type FastifyHttpOptions, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import { openDb, type Db } from './db';
 import { identifyShopper } from './auth';
 import { installEnvelope, BODY_LIMIT, fail, httpInfo } from './http';
@@ -67,6 +69,15 @@ declare module 'fastify' {
     ctx: AppContext;
   }
 }
+
+/**
+ * Per-request compression: the fastest levels (brotli's first costs a goods page about
+ * 20 us and gives 1.2 KB of its 2.9), done in line up to 32 KB, since the answers are
+ * small and a compression stream per answer costs more than the compression.
+ */
+const COMPRESS_BROTLI_QUALITY = 1;
+const COMPRESS_GZIP_LEVEL = 1;
+const COMPRESS_IN_LINE_BYTES = 32 * 1024;
 
 /** A route module: an encapsulated plugin that reads the database and settings from `app.ctx`. */
 type RouteModule = (app: FastifyInstance) => Promise<void>;
@@ -163,9 +174,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   });
 
-  // Answers of the API are per shopper and change at once: never cached.
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/app/')) reply.header('cache-control', 'no-store');
+  // Answers of the API are per shopper and change at once: never cached, but for the ready
+  // texts that say otherwise themselves. Every text answer goes out compressed when the
+  // request accepts it, brotli before gzip, at a fast level: ready texts come compressed once.
+  // (A callback hook: it runs on every answer, and a promise per answer is a cost of its own.)
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith('/app/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
+  void app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: COMPRESS_BROTLI_QUALITY } },
+    zlibOptions: { level: COMPRESS_GZIP_LEVEL },
+    syncThreshold: COMPRESS_IN_LINE_BYTES,
+    // Request bodies are a few hundred bytes of JSON, taken as sent.
+    globalDecompression: false,
   });
 
   // First, so that every answer has the headers, refusals too.

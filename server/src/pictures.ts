@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Canvas, circle, hexColour, linearGradient, polygon, ring, roundedRect, type Shape } from './raster';
 import { buildCatalogue } from './seed/catalogue';
+import { etagOf, matchesEtag } from './ready_text';
 
 /*
  * Demo pictures, drawn on request: nothing is fetched or stored. The seed data
@@ -338,10 +339,13 @@ export function registerPictures(app: FastifyInstance): void {
         .type('application/json; charset=utf-8')
         .send(JSON.stringify({ code: 404, info: '图片不存在', data: {} }));
     }
-    return reply
-      .type(picture.contentType)
+    // A picture is drawn from what its id names: the same bytes each time, so its hash validates it.
+    const etag = etagOf(picture.body);
+    void reply
+      .header('etag', etag)
       .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      .send(picture.body);
+      .header('x-content-type-options', 'nosniff');
+    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply.type(picture.contentType).send(picture.body);
   });
 }

@@ -18,14 +18,15 @@ const SUB = 990001;
 
 describe('catalogue answers kept as text', () => {
   it.each([
-    '/app/v1/goods/categoryList',
-    '/app/v1/goods/l1CategoryList',
-    '/app/v1/goods/list?categoryId=0&page=1&limit=20',
-    '/app/v1/goods/list?categoryId=999999&page=1&limit=20',
-  ])('%s goes out as uncached JSON, the same text each time', async (path) => {
+    // The tree may be kept, but only to be validated each time.
+    ['/app/v1/goods/categoryList', 'no-cache'],
+    ['/app/v1/goods/l1CategoryList', 'no-store'],
+    ['/app/v1/goods/list?categoryId=0&page=1&limit=20', 'no-store'],
+    ['/app/v1/goods/list?categoryId=999999&page=1&limit=20', 'no-store'],
+  ])('%s goes out as JSON (%s), the same text each time', async (path, cache) => {
     const first = await server.raw(path);
     expect(first.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(first.headers.get('cache-control')).toBe('no-store');
+    expect(first.headers.get('cache-control')).toBe(cache);
     const text = await first.text();
     expect(await (await server.raw(path)).text()).toBe(text);
     expect(JSON.parse(text)).toMatchObject({ code: 200, info: '成功' });

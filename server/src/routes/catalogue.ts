@@ -3,6 +3,7 @@ import { ApiError, money, ok, type Envelope } from '../http';
 import { int, PAGE, pageWindow, readBody, readQuery, text } from '../input';
 import { SHORTCUT_ROOT } from '../seed';
 import { catalogueStore, type GoodsListRow } from '../store/catalogue';
+import { JSON_TYPE, READY_CACHE_CONTROL, READY_ROUTE, readyText, sendReady, type ReadyText } from '../ready_text';
 import { stringifyJson } from '../../../src/entity/json_number';
 
 interface CategoryRow {
@@ -65,7 +66,7 @@ function appendTo(lists: Map<number, string[]>, key: number, entry: string): voi
 
 /** Sends an answer already written as JSON text, with the type the reply serializer gives. */
 function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text);
+  return reply.type(JSON_TYPE).send(text);
 }
 
 /** An answer built on first use and kept as its JSON text. */
@@ -73,6 +74,9 @@ function answerOnce(build: () => Envelope): () => string {
   let text: string | undefined;
   return () => (text ??= stringifyJson(build()));
 }
+
+/** How many pages of the goods list are kept (each a few KB, with its compressed forms). */
+const KEPT_PAGES = 256;
 
 /** A goods list answer is its entries' texts, joined by commas, between these two. */
 const EMPTY_LIST = stringifyJson(ok({ list: [] }));
@@ -121,7 +125,12 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     }));
     return ok({ list: [root, ...list] });
   });
-  app.get('/app/v1/goods/categoryList', async (_request, reply) => sendJsonText(reply, categoryTree()));
+  // The largest of them, asked for on every start: kept compressed as well, and validated
+  // rather than sent again (the app's HTTP cache revalidates it each time).
+  let categoryTreeText: ReadyText | undefined;
+  app.get('/app/v1/goods/categoryList', READY_ROUTE, (request, reply) =>
+    sendReady(request, reply, (categoryTreeText ??= readyText(categoryTree(), JSON_TYPE)), READY_CACHE_CONTROL),
+  );
 
   const goods = catalogueStore(db);
   let listings: GoodsListings | undefined;
@@ -140,9 +149,14 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return listings;
   }
 
+  // A page of goods is a ready text as well: the latest pages asked for are kept, compressed
+  // once, so that the most asked-for answer costs no compression per request. Not validated:
+  // it keeps no-store, as every answer of the API but the trees.
+  const keptPages = new Map<string, ReadyText>();
+
   // categoryId 0 is every goods; a top-level category covers its sub-categories' goods.
   const LIST_INPUT = { categoryId: int({ min: 0, fallback: 0 }), ...PAGE };
-  app.get('/app/v1/goods/list', async (request, reply) => {
+  app.get('/app/v1/goods/list', READY_ROUTE, (request, reply) => {
     const { categoryId, ...page } = readQuery(request, LIST_INPUT);
     const { limit, offset } = pageWindow(page);
     const { all, ofCategory, ofParent, parentOf } = goodsListings();
@@ -153,8 +167,15 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       if (pid === 0) entries = ofParent.get(categoryId);
       else if (pid !== undefined) entries = ofCategory.get(categoryId);
     }
-    const shown = entries === undefined ? [] : entries.slice(offset, offset + limit);
-    return sendJsonText(reply, LIST_HEAD + shown.join(',') + LIST_TAIL);
+    const key = `${categoryId === 0 || entries !== undefined ? categoryId : -1}/${offset}/${limit}`;
+    let kept = keptPages.get(key);
+    if (!kept) {
+      const shown = entries === undefined ? [] : entries.slice(offset, offset + limit);
+      kept = readyText(LIST_HEAD + shown.join(',') + LIST_TAIL, JSON_TYPE);
+      if (keptPages.size >= KEPT_PAGES) keptPages.delete(keptPages.keys().next().value!);
+      keptPages.set(key, kept);
+    }
+    return sendReady(request, reply, kept);
   });
 
   const SEARCH_INPUT = {

@@ -5,6 +5,7 @@ import { oneOf, readBody, text } from '../input';
 import { FEEDBACK_TYPES, SYSTEM_INFO } from '../seed';
 import { publicOrigin } from '../origin';
 import { faqStore, feedbackStore } from '../store/common';
+import { JSON_TYPE, READY_CACHE_CONTROL, READY_ROUTE, readyText, sendReady, type ReadyText } from '../ready_text';
 import { stringifyJson } from '../../../src/entity/json_number';
 
 const FEED_TYPE_INFO = '请选择反馈类型';
@@ -52,9 +53,10 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/app/v1/feedback/feedType', async () => ok({ list: [...FEEDBACK_TYPES] }));
 
-  // The tree never changes while the server runs: build its answer once.
-  let regionAnswer: string | undefined;
-  function regionTree(): string {
+  // The tree never changes while the server runs: its answer is built once, kept compressed,
+  // and validated rather than sent again (the area picker asks for it at every level).
+  let regionAnswer: ReadyText | undefined;
+  function regionTree(): ReadyText {
     if (regionAnswer === undefined) {
       const rows = db
         .prepare('SELECT id, pid, code, name, type FROM region ORDER BY type, sort_order, id')
@@ -68,14 +70,14 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
         if (r.type === 1) provinces.push(node);
         else nodes.get(r.pid)?.subList?.push(node);
       }
-      regionAnswer = stringifyJson(ok({ list: provinces }));
+      regionAnswer = readyText(stringifyJson(ok({ list: provinces })), JSON_TYPE);
     }
     return regionAnswer;
   }
 
-  app.get('/app/v1/user/regionList', async (_request, reply) => {
-    return reply.type('application/json; charset=utf-8').send(regionTree());
-  });
+  app.get('/app/v1/user/regionList', READY_ROUTE, (request, reply) =>
+    sendReady(request, reply, regionTree(), READY_CACHE_CONTROL),
+  );
 }
 
 /** The shopper's feedback. */
