@@ -45,16 +45,37 @@ function contentSecurityPolicy(): Plugin {
 /**
  * The app speaks only en-US to Vant (set at start-up), so Vant's default
  * Chinese table is never shown: the English one stands in for it rather than
- * being shipped in the first chunk.
+ * being shipped in the first chunk. A build whose Vant imports its table
+ * otherwise fails, rather than shipping it in silence.
  */
-function vantDefaultLocale(): Plugin {
+export function vantDefaultLocale(): Plugin {
+  const locale = /[\\/]vant[\\/]es[\\/]locale[\\/]index\.mjs$/;
+  const chineseTable = /[\\/]vant[\\/]es[\\/]locale[\\/]lang[\\/]zh-CN\./;
+  let localeSeen = false;
+  let replaced = false;
   return {
     name: 'qihe-vant-default-locale',
     enforce: 'pre',
+    buildStart() {
+      localeSeen = false;
+      replaced = false;
+    },
     resolveId(source, importer) {
-      if (source !== './lang/zh-CN.mjs' || !importer) return null;
-      if (!/[\\/]vant[\\/]es[\\/]locale[\\/]index\.mjs$/.test(importer)) return null;
+      if (!importer || !locale.test(importer)) return null;
+      localeSeen = true;
+      if (source !== './lang/zh-CN.mjs') return null;
+      replaced = true;
       return this.resolve('./lang/en-US.mjs', importer, { skipSelf: true });
+    },
+    generateBundle(_options, bundle) {
+      if (localeSeen && !replaced) {
+        throw new Error("Vant's locale module no longer imports ./lang/zh-CN.mjs: vantDefaultLocale replaces nothing");
+      }
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'chunk' && item.moduleIds.some((id) => chineseTable.test(id))) {
+          throw new Error(`Vant's Chinese table ships in ${item.fileName}: vantDefaultLocale no longer replaces it`);
+        }
+      }
     },
   };
 }
@@ -81,14 +102,29 @@ const SCREENS_SHEET = '__QIHE_SCREENS_SHEET__';
  * always the one sheet of all the screens, applied before their code runs. A
  * sheet that could not be fetched fails the import and is asked for again next time.
  */
-function lazyImportHelper(): Plugin {
+export function lazyImportHelper(): Plugin {
   const helper = '\0vite/preload-helper.js';
+  let replaced = false;
   return {
     name: 'qihe-lazy-import-helper',
     apply: 'build',
     enforce: 'pre',
+    buildStart() {
+      replaced = false;
+    },
+    // A Vite that names its helper otherwise would ship its own in the first chunk, with
+    // the preload lists and style sheets this one leaves out: that fails the build instead.
+    generateBundle(_options, bundle) {
+      const lazy = Object.values(bundle).some((item) => item.type === 'chunk' && item.dynamicImports.length > 0);
+      if (lazy && !replaced) {
+        throw new Error(
+          `the build has lazy imports but Vite's preload helper (${helper.slice(1)}) never loaded: lazyImportHelper replaces nothing`,
+        );
+      }
+    },
     load(id) {
       if (id !== helper) return null;
+      replaced = true;
       return `let sheet;
 const screensSheet = (base) =>
   (sheet ??= new Promise((resolve, reject) => {
@@ -121,7 +157,7 @@ export const __vitePreload = (load, styled, base) => (styled === 1 ? screensShee
  * Vite's own lists of style sheets per import are dropped for one flag: they would
  * cost the first chunk more than all of its styles.
  */
-function startupChain(): Plugin {
+export function startupChain(): Plugin {
   let root = '';
   let base = './';
   return {
@@ -192,6 +228,9 @@ function startupChain(): Plugin {
         if (screensFile) {
           const relative = posix.relative(posix.dirname(entry.fileName), screensFile);
           entry.code = entry.code.replaceAll(SCREENS_SHEET, relative);
+          // The helper that asks for the sheet is in the first chunk; anywhere else it would ask for no file.
+          const left = [...chunks.values()].find((chunk) => chunk.code.includes(SCREENS_SHEET));
+          if (left) throw new Error(`the screens' style sheet is not named in ${left.fileName}`);
         }
 
         // The start-up chunks, each after the ones it imports, the request layer first.
@@ -263,7 +302,7 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
  * of one level of imports at a time. The names go after the chunk's own
  * imports, so the order in which modules run does not change.
  */
-function flatChunkImports(): Plugin {
+export function flatChunkImports(): Plugin {
   return {
     name: 'qihe-flat-chunk-imports',
     apply: 'build',
@@ -285,16 +324,24 @@ function flatChunkImports(): Plugin {
           };
           visit(chunk.fileName);
           const dir = posix.dirname(chunk.fileName);
+          let names = '';
           for (const file of needed) {
             if (direct.has(file) || file === chunk.fileName) continue;
             let path = posix.relative(dir, file);
             if (!path.startsWith('.')) path = `./${path}`;
-            chunk.code += `\nimport ${JSON.stringify(path)};`;
+            names += `\nimport ${JSON.stringify(path)};`;
           }
+          chunk.code = beforeSourceMapComment(chunk.code, names);
         }
       },
     },
   };
+}
+
+/** A chunk's source-map comment must stay its last line: what is added goes before it. */
+function beforeSourceMapComment(code: string, added: string): string {
+  const comment = /\n\/\/[#@] sourceMappingURL=[^\n]*\n?$/.exec(code);
+  return comment ? code.slice(0, comment.index) + added + code.slice(comment.index) : code + added;
 }
 
 /** The origin of the API host setting (a bare host name is reached over HTTPS); none when unset. */
