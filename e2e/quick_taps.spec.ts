@@ -20,6 +20,10 @@ const MOBILES = {
 
 type Gap = keyof (typeof MOBILES)['login'];
 
+/** The shopper of a test: a repeated run (--repeat-each) gets a number of its own, so runs side by side share no cart. */
+const shopper = (numbers: Record<Gap, string>, gap: number): string =>
+  String(Number(numbers[gap as Gap]) + 100 * test.info().repeatEachIndex);
+
 const shellTabs = (page: Page) => page.locator('.qh-entry[data-route="/main"] .main-tab-bar');
 
 /** Two taps of one finger on the middle of the element, `gap` ms apart. */
@@ -83,7 +87,7 @@ async function addAddress(request: APIRequestContext, token: string, name: strin
 for (const gap of GAPS) {
   test.describe(`a double tap ${gap} ms apart`, () => {
     test('on 注册/登录 logs in once and ends on the shell, not on the home icon under the button', async ({ page }) => {
-      const mobile = MOBILES.login[gap as Gap];
+      const mobile = shopper(MOBILES.login, gap);
       await openApp(page);
       await shellTabs(page).getByRole('tab', { name: '我的' }).click();
       await startedUp(page, ['/main', '/my/login_page']);
@@ -115,15 +119,21 @@ for (const gap of GAPS) {
     });
 
     test("on the sheet's 加入购物车 adds once, on a slow server, and stays on the item", async ({ page }) => {
-      await storedLogin(page, MOBILES.sheet[gap as Gap]);
+      await storedLogin(page, shopper(MOBILES.sheet, gap));
       // The server takes its time: a second tap on the page's 购物车 would close the page and cancel the add.
       await page.route('**/app/v1/cart/add', async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 600));
         await route.continue();
       });
       const adds = countRequests(page, '/v1/cart/add');
+      const counted = page.waitForResponse((r) => new URL(r.url()).pathname === '/app/v1/cart/count');
       await openApp(page, '#/home/item_details?id=1', ['/main', '/home/item_details']);
       const item = top(page);
+      const cartButton = item.getByRole('button', { name: /^购物车/ });
+      // The pieces already in the cart, once the page has read them.
+      await counted;
+      await expect(cartButton).toHaveText(/^购物车\d*$/);
+      const before = Number((await cartButton.textContent())!.replace('购物车', '') || '0');
       await item.getByRole('button', { name: '加入购物车' }).click();
       const sheet = page.getByRole('dialog', { name: '选择规格' });
       await expect(sheet).toBeVisible();
@@ -132,13 +142,13 @@ for (const gap of GAPS) {
       await doubleTap(page, sheet.getByRole('button', { name: '加入购物车' }), gap);
       await expect(page.getByText('加入购物车成功')).toBeVisible();
       await startedUp(page, ['/main', '/home/item_details']);
-      await expect(item.getByRole('button', { name: /^购物车/ })).toHaveText('购物车1');
+      await expect(cartButton).toHaveText(`购物车${before + 1}`);
       await expect(page.getByText('网络出现点问题')).toHaveCount(0);
       expect(adds()).toBe(1);
     });
 
     test('on 联系我们 opens the about screen, and not its QQ dialog', async ({ page }) => {
-      await storedLogin(page, MOBILES.about[gap as Gap]);
+      await storedLogin(page, shopper(MOBILES.about, gap));
       await openApp(page);
       await shellTabs(page).getByRole('tab', { name: '我的' }).click();
       const my = page.getByRole('tabpanel', { name: '我的' });
@@ -151,7 +161,7 @@ for (const gap of GAPS) {
     });
 
     test('on an address in select mode picks it once and stays on the confirmation', async ({ page }) => {
-      const token = await storedLogin(page, MOBILES.address[gap as Gap]);
+      const token = await storedLogin(page, shopper(MOBILES.address, gap));
       await addAddress(page.request, token, '张三', '文三路 1号');
       await addAddress(page.request, token, '李四', '文二路 2号');
       const detail = (await api(page.request, '/v1/goods/detail', { goodsId: 1 })) as { productList: { id: number }[] };
@@ -171,7 +181,7 @@ for (const gap of GAPS) {
       const lists = countRequests(page, '/v1/user/addressList');
 
       // The first row (the default address, the one the card shows) lies over the card, which opens the list.
-      await doubleTap(page, top(page).getByRole('button', { name: /张三/ }), gap);
+      await doubleTap(page, top(page).getByRole('button', { name: /张三/ }).first(), gap);
       await startedUp(page, ['/main', '/home/confirm_order']);
       await expect(order.getByText('文三路 1号')).toBeVisible();
       expect(checkouts()).toBe(1);
