@@ -203,3 +203,18 @@ for (const gap of GAPS) {
     });
   });
 }
+
+test('two quick backs while a screen slides out close that screen alone', async ({ page }) => {
+  await openApp(page, '#/my/login_page', ['/main', '/my/login_page']);
+  await top(page).getByRole('button', { name: '《用户注册协议》' }).click();
+  await startedUp(page, ['/main', '/my/login_page', '/common/webView_page']);
+
+  await page.goBack();
+  await page.goBack();
+  await startedUp(page, ['/main', '/my/login_page']);
+  await expect(page).toHaveURL(/#\/my\/login_page$/);
+  await expect(top(page).getByText('手机号登录')).toBeVisible();
+  // The way back is still there, one step at a time.
+  await page.goBack();
+  await startedUp(page, ['/main']);
+});
