@@ -1,6 +1,6 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './test';
-import { baseURL, logIn, openApp, startedUp, top } from './app_page';
+import { baseURL, logIn, openApp, settled, startedUp, top } from './app_page';
 import { agreementDialog } from './startup';
 import { AxeAudit } from './axe';
 
@@ -232,6 +232,8 @@ test.describe('focus', () => {
     const dialog = page.getByRole('dialog', { name: '确定退出登录' });
     await expect(dialog).toBeFocused();
     await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    // Keys reach it once it has come in.
+    await settled(page);
     const order: string[] = [];
     for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);

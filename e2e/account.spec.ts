@@ -102,9 +102,11 @@ test('settings: the rows of a browser, an agreement page, and 退出登录 endin
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
   await expect(page).toHaveURL(/#\/main$/);
 
-  // Logged out: 我的 asks for a login again, and stays unselected.
+  // Logged out: 我的 asks for a login again, and stays unselected (seen once the login is closed).
   await tab(page, '我的').click();
   await startedUp(page, ['/main', '/my/login_page']);
+  await page.goBack();
+  await startedUp(page, ['/main']);
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
 });
 

@@ -20,10 +20,16 @@ export const drawnRoutes = (page: Page) =>
 
 export const historyLength = (page: Page) => page.evaluate(() => history.length);
 
+/** Waits until no screen, dialog or sheet of the stack is sliding in or out: until it takes input again. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.qh-page-stack')).toHaveAttribute('aria-busy', 'false');
+}
+
 /** Waits until start-up has put the tab shell in place of "/" and every slide has ended. */
 export async function startedUp(page: Page, routes: string[] = ['/main']): Promise<void> {
   await expect(top(page)).toHaveAttribute('data-route', routes[routes.length - 1]);
   await expect.poll(() => drawnRoutes(page)).toEqual(routes);
+  await settled(page);
 }
 
 /** Start-up after a page load: on a first start the agreements are accepted, as a person does. */

@@ -27,6 +27,8 @@ test('history follows push, replace and pop; forward does not bring a closed scr
   // b was closed by its replacement: a's push settled then, without a result.
   await expect(page.getByText('返回结果：null')).toBeVisible();
 
+  // Once c has slid out: a back while it still moves would be dropped.
+  await startedUp(page, ['/main', '/e2e/screen']);
   await page.goBack();
   await startedUp(page);
   await expect(page).toHaveURL(/#\/main$/);

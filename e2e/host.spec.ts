@@ -135,6 +135,8 @@ test.describe('content security policy', () => {
     await item.getByRole('button', { name: '立即购买' }).click();
     await expect(page.getByRole('dialog', { name: '选择规格' })).toBeVisible();
     await page.goBack();
+    // A second back while the sheet still slides away would be dropped.
+    await startedUp(page, ['/main', '/home/item_details']);
     await page.goBack();
     await startedUp(page);
 

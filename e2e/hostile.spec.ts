@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './test';
+import { settled } from './app_page';
 import { acceptAgreements } from './startup';
 import { E2E_SMS_CODE } from './serve';
 import { FAULTS, REFUSAL_INFO, startHostileServer, type Fault, type HostileServer } from './hostile_server';
@@ -177,10 +178,11 @@ async function openRoute(page: Page, route: string): Promise<void> {
   await expect(topEntry(page)).toHaveAttribute('data-route', route.split('?')[0]);
 }
 
-/** Back to the screen beneath: the screen's requests end with it. */
+/** Back to the screen beneath: the screen's requests end with it. Done once it has slid out. */
 async function back(page: Page, under = '/main'): Promise<void> {
   await page.goBack();
   await expect(topEntry(page)).toHaveAttribute('data-route', under);
+  await settled(page);
 }
 
 interface Screen {

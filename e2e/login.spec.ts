@@ -5,7 +5,7 @@ import { E2E_SMS_CODE } from './serve';
 // Logging in by SMS code against the reference server, and the my page showing the shopper.
 
 // Each test logs in its own shopper (the database is fresh for every run): a number may ask for a code once a minute.
-const MOBILES = { tabShell: '13800071001', myPage: '13800071002' };
+const MOBILES = { tabShell: '13800071001', myPage: '13800071002', agreementOpen: '13800071003' };
 
 test('in the tab shell, logged out, 我的 opens the login screen; it checks, logs in and closes, and 我的 then shows the shopper', async ({
   page,
@@ -64,4 +64,45 @@ test('the agreement link opens the service agreement page over the login screen'
   await top(page).getByRole('button', { name: '《用户注册协议》' }).click();
   await startedUp(page, ['/main', '/my/login_page', '/common/webView_page']);
   await expect(page).toHaveURL(/#\/common\/webView_page\?title=%E6%B3%A8%E5%86%8C%E5%8D%8F%E8%AE%AE&url=/);
+});
+
+test('a login answer that comes while 《用户注册协议》 is open closes the agreement page and the login, back to the shell', async ({
+  page,
+}) => {
+  const mobile = MOBILES.agreementOpen;
+  await openApp(page);
+  const tabBar = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '我的' }) });
+  await tabBar.getByRole('tab', { name: '我的' }).click();
+  await startedUp(page, ['/main', '/my/login_page']);
+  const screen = top(page);
+  await screen.getByRole('textbox', { name: '手机号' }).fill(mobile);
+  await screen.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('验证码发送成功')).toBeVisible();
+  await screen.getByRole('textbox', { name: '验证码' }).fill(E2E_SMS_CODE);
+  await screen.getByRole('checkbox', { name: '我已阅读并同意' }).check();
+
+  // The answer waits until the agreement page is open over the login.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked: () => void = () => {};
+  const sent = new Promise<void>((resolve) => (asked = resolve));
+  await page.route('**/app/v1/user/login', async (route) => {
+    asked();
+    await held;
+    await route.continue();
+  });
+  await screen.getByRole('button', { name: '注册/登录' }).click();
+  await sent;
+  await screen.getByRole('button', { name: '《用户注册协议》' }).click();
+  await startedUp(page, ['/main', '/my/login_page', '/common/webView_page']);
+  await expect(page.getByRole('banner')).toHaveText('注册协议');
+
+  release();
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await startedUp(page, ['/main']);
+  await expect(page).toHaveURL(/#\/main$/);
+  await tabBar.getByRole('tab', { name: '我的' }).click();
+  await expect(
+    page.getByRole('tabpanel', { name: '我的' }).getByText(`用户${mobile.slice(-4)}`, { exact: true }),
+  ).toBeVisible();
 });

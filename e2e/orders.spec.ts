@@ -8,7 +8,7 @@ import { baseURL, logIn, openApp, startedUp, top } from './app_page';
 
 const TOKEN_HEADER = 'x-qihemall-token';
 // The database is fresh for every run; a number may ask for a code once a minute.
-const MOBILES = { journey: '13800075001', swipe: '13800075002' };
+const MOBILES = { journey: '13800075001', swipe: '13800075002', pace: '13800075003' };
 
 const tabBar = (page: Page) => page.locator('.qh-entry[data-route="/main"] .main-tab-bar');
 const myPanel = (page: Page) => page.getByRole('tabpanel', { name: '我的' });
@@ -77,6 +77,31 @@ async function openOrders(page: Page, button: string, tab: string): Promise<stri
   const token = (await load).headers()[TOKEN_HEADER];
   await expect(orderTabs(page).getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
   return token;
+}
+
+/**
+ * A finger dragging across the middle of the order pages by `dx` pixels, in ten moves:
+ * `pause` ms apart, or all sent at once (the browser may then hand them over together).
+ */
+async function swipe(page: Page, dx: number, pause: number | 'at once' = 0): Promise<void> {
+  const box = (await top(page).locator('.order-pages').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const start = dx < 0 ? box.x + box.width - 40 : box.x + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', start);
+  const moves = Array.from({ length: 10 }, (_, i) => start + (dx * (i + 1)) / 10);
+  if (pause === 'at once') {
+    await Promise.all(moves.map((x) => touch('touchMove', x)));
+  } else {
+    for (const x of moves) {
+      await touch('touchMove', x);
+      if (pause > 0) await page.waitForTimeout(pause);
+    }
+  }
+  await touch('touchEnd');
+  await cdp.detach();
 }
 
 async function back(page: Page): Promise<void> {
@@ -158,21 +183,42 @@ test('a swipe moves the pages and the tab with them; the page left behind is dis
   // The list may be drawn while its screen still slides in, when touches are not taken: a finger waits for it to settle.
   await expect(top(page)).not.toHaveClass(/qh-slide-in/);
 
-  const strip = top(page).locator('.order-pages');
-  const box = (await strip.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  let x = box.x + box.width - 40;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < 10; i++) {
-    x -= 25;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  // openOrders waits for the screen's slide to end, as a shopper does before swiping it.
+  await swipe(page, -250);
 
   await expect(orderTabs(page).getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true');
   await expect(top(page).getByRole('tabpanel')).toHaveCount(1);
   await expect(shownPage(page)).toHaveAttribute('aria-labelledby', 'order-tab-1');
   await expect.poll(() => asked).toEqual(['0/1', '0/1', '1/1', '1/1']);
+});
+
+test('a swipe of a third of a page turns it, whether the touch events come slowly, quickly or all at once', async ({
+  page,
+}) => {
+  await logInOnMyTab(page, MOBILES.pace);
+  await openOrders(page, '全部订单>', '全部');
+  const selectedTab = () => orderTabs(page).getByRole('tab', { selected: true });
+  // At rest one page is drawn: the shopper swipes again once the pages stand still.
+  const atRest = () => expect(top(page).getByRole('tabpanel')).toHaveCount(1);
+
+  await swipe(page, -125, 120);
+  await expect(selectedTab()).toHaveText('待付款');
+  await expect(shownPage(page)).toHaveAttribute('aria-labelledby', 'order-tab-1');
+  await atRest();
+
+  await swipe(page, -125);
+  await expect(selectedTab()).toHaveText('待发货');
+  await expect(shownPage(page)).toHaveAttribute('aria-labelledby', 'order-tab-2');
+  await atRest();
+
+  await swipe(page, 125, 'at once');
+  await expect(selectedTab()).toHaveText('待付款');
+  await expect(shownPage(page)).toHaveAttribute('aria-labelledby', 'order-tab-1');
+  await atRest();
+
+  // A short drag gives the page back.
+  await swipe(page, -40);
+  await atRest();
+  await expect(shownPage(page)).toHaveAttribute('aria-labelledby', 'order-tab-1');
+  await expect(selectedTab()).toHaveText('待付款');
 });

@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './test';
+import { settled } from './app_page';
 import { acceptAgreements, agreementDialog } from './startup';
 
 // The first start against the reference server: the splash, the agreement dialog, the
@@ -231,6 +232,28 @@ test.describe('a returning start', () => {
     const bar = await tabBar(page).boundingBox();
     expect(bar && Math.round(bar.y + bar.height)).toBe(812);
     expect(bar && bar.height).toBeLessThan(80);
+  });
+});
+
+test.describe('back on the agreement dialog', () => {
+  test('leaves it open over the splash, and its buttons still answer', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.goto(baseURL());
+    await expect(agreementDialog(page)).toBeVisible();
+    await settled(page);
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await expect.poll(() => page.evaluate(() => history.state !== null && location.hash === '#/')).toBe(true);
+      await expect(agreementDialog(page)).toBeVisible();
+      expect(await drawnRoutes(page)).toEqual(['/', '']);
+    }
+    // Still the way on, and nothing was stored by the backs.
+    expect(await stored(page)).toEqual([]);
+    // 同意, as a person taps it.
+    await acceptAgreements(page);
+    await expect(top(page)).toHaveAttribute('data-route', '/main');
+    expect(await stored(page)).toHaveLength(1);
+    expect(errors).toEqual([]);
   });
 });
 

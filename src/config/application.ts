@@ -6,6 +6,8 @@ export interface StackOptions {
   position?: 'center' | 'bottom';
   /** Whether a tap on the dimmed backdrop closes it (without a result); default true. */
   dismissible?: boolean;
+  /** Whether the system's back closes it (without a result); default true. One that must be answered sets false. */
+  closedByBack?: boolean;
 }
 
 /** What every screen uses to navigate; the navigator implements it. */

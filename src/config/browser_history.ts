@@ -102,8 +102,11 @@ export class BrowserHistorySync {
         clearTimeout(this.traverseTimer);
         this.traversing = false;
       } else {
-        // Back by one or more steps closes as many entries; forward is undone by sync.
-        for (let i = state.pos; i < this.position && this.nav.depth > 1; i++) this.nav.pop();
+        // Back by one or more steps closes as many entries (never the last: leaving is the browser's);
+        // forward, and a back the stack refused (while a screen slides out, or on a dialog that must
+        // be answered), is undone by sync.
+        const steps = Math.min(this.position - state.pos, this.nav.depth - 1);
+        if (steps > 0) this.nav.back(steps);
       }
       this.position = state.pos;
       this.sync();

@@ -174,6 +174,99 @@ describe('navigator: back', () => {
   });
 });
 
+describe("navigator: the system's back", () => {
+  /** What the page stack reports once an entry has slid out. */
+  const slidOut = (nav: Navigator) => [...nav.rendered].forEach((e) => nav.left(e));
+
+  it.each<[string, (nav: Navigator) => void]>([
+    ['a pop', (nav) => nav.pop()],
+    ['a dialog closing', (nav) => (void nav.showDialog(Dialog), settle(nav), nav.pop())],
+  ])('is dropped while %s slides out, and closes the top entry once it has gone', (_name, change) => {
+    const nav = navigator();
+    void nav.navigateTo('/a');
+    void nav.navigateTo('/b');
+    settle(nav);
+    change(nav);
+    const during = stack(nav);
+    expect(nav.moving).toBe(true);
+    expect(nav.back()).toBe(0);
+    expect(stack(nav)).toEqual(during);
+    slidOut(nav);
+    expect(nav.moving).toBe(false);
+    expect(nav.back()).toBe(1);
+    expect(stack(nav)).toEqual(during.slice(0, -1));
+  });
+
+  it.each<[string, (nav: Navigator) => void, string[]]>([
+    ['a push', (nav) => void nav.navigateTo('/c'), ['/', '/a', '/b']],
+    ['a replace', (nav) => void nav.navigateTo('/c', { replace: true }), ['/', '/a']],
+    ['a dialog', (nav) => void nav.showDialog(Dialog), ['/', '/a', '/b']],
+  ])('during the slide-in of %s closes what is coming in', (_name, change, after) => {
+    const nav = navigator();
+    void nav.navigateTo('/a');
+    void nav.navigateTo('/b');
+    settle(nav);
+    change(nav);
+    expect(nav.back()).toBe(1);
+    expect(stack(nav)).toEqual(after);
+  });
+
+  it('closes as many entries as steps back, never the last screen, and stops at a dialog that must be answered', () => {
+    const nav = navigator();
+    void nav.navigateTo('/a');
+    void nav.showDialog(Dialog, {}, { closedByBack: false });
+    void nav.navigateTo('/b');
+    void nav.navigateTo('/c');
+    settle(nav);
+    expect(nav.back(3)).toBe(2);
+    expect(stack(nav)).toEqual(['/', '/a', 'dialog']);
+    settle(nav);
+    slidOut(nav);
+    expect(nav.back()).toBe(0);
+    expect(stack(nav)).toEqual(['/', '/a', 'dialog']);
+    // Its own answer still closes it.
+    nav.pop('agree');
+    slidOut(nav);
+    expect(nav.back(5)).toBe(1);
+    expect(stack(nav)).toEqual(['/']);
+  });
+
+  it('on the last screen leaves the app, but not while the screen over it slides out', () => {
+    const nav = navigator();
+    const leave = vi.fn();
+    nav.onLeaveApp = leave;
+    void nav.navigateTo('/a');
+    settle(nav);
+    nav.back();
+    nav.back();
+    expect(leave).not.toHaveBeenCalled();
+    slidOut(nav);
+    nav.back();
+    expect(leave).toHaveBeenCalledOnce();
+    expect(stack(nav)).toEqual(['/']);
+  });
+});
+
+describe('navigator: an entry closing itself', () => {
+  it('closes what was opened above it too, back to the entry that opened it, with its result', async () => {
+    const nav = navigator();
+    void nav.navigateTo('/a');
+    const login = nav.navigateTo('/b');
+    const own = top(nav);
+    const page = nav.navigateTo('/c');
+    void nav.showDialog(Dialog);
+    settle(nav);
+    nav.closeFrom(own, 'done');
+    expect(stack(nav)).toEqual(['/', '/a']);
+    await expect(login).resolves.toBe('done');
+    await expect(page).resolves.toBeUndefined();
+    expect(drawn(nav)).toEqual(['/:shown', '/a:shown', '/b:leaving', '/c:leaving', '/c+dialog:leaving']);
+    // Once closed, again does nothing.
+    nav.closeFrom(own, 'again');
+    expect(stack(nav)).toEqual(['/', '/a']);
+  });
+});
+
 describe('navigator: change notice', () => {
   it.each<[string, (nav: Navigator) => void]>([
     ['push', (nav) => void nav.navigateTo('/a')],

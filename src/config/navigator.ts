@@ -42,6 +42,8 @@ export interface StackEntry {
   readonly props: Record<string, unknown>;
   readonly position: 'center' | 'bottom';
   readonly dismissible: boolean;
+  /** Whether the system's back closes it. */
+  readonly closedByBack: boolean;
   state: EntryState;
 }
 
@@ -58,6 +60,12 @@ export interface OwnStackEntry {
    * Once this entry has closed it does nothing and settles with undefined.
    */
   replaceWith<T = unknown>(path: string, options?: ReplaceOptions): Promise<T | undefined>;
+  /**
+   * Closes this entry with the result, and with it whatever was opened above it
+   * (a web page opened from it, its dialogs), back to the entry that opened it.
+   * Once this entry has closed it does nothing.
+   */
+  close(result?: unknown): void;
 }
 
 export interface ReplaceOptions {
@@ -75,6 +83,9 @@ export function useStackEntry(): OwnStackEntry {
   return {
     replaceWith: <T>(path: string, options?: ReplaceOptions) =>
       entry && nav ? nav.replace<T>(entry, path, options) : Promise.resolve<T | undefined>(undefined),
+    close: (result?: unknown) => {
+      if (entry && nav) nav.closeFrom(entry, result);
+    },
   };
 }
 
@@ -230,6 +241,7 @@ export class Navigator implements AppRouter {
       props,
       position: options.position ?? 'center',
       dismissible: options.dismissible ?? true,
+      closedByBack: options.closedByBack ?? true,
     });
     return this.push(entry) as Promise<T | undefined>;
   }
@@ -239,6 +251,49 @@ export class Navigator implements AppRouter {
       this.onLeaveApp();
       return;
     }
+    this.close(result);
+  }
+
+  /**
+   * Whether some entry is sliding (or fading) in or out. Meanwhile the stack takes
+   * no input: a second tap would land on a screen that is moving or being
+   * uncovered, not on the one the shopper saw.
+   */
+  get moving(): boolean {
+    return this.rendered.some((e) => e.state === 'entering' || e.state === 'leaving');
+  }
+
+  /**
+   * The system's back (the browser's, a host's back button), `steps` times: closes
+   * the top entry, and on the last screen leaves the app. While an entry slides out
+   * it is dropped: a second back during a pop would close a screen the shopper has
+   * not seen yet. (During a slide-in it closes what is coming in, which the shopper
+   * sees.) A dialog that must be answered stays. Gives how many entries it closed.
+   */
+  back(steps = 1): number {
+    if (this.rendered.some((e) => e.state === 'leaving')) return 0;
+    let closed = 0;
+    while (closed < steps) {
+      const top = this.top;
+      if (!top || !top.closedByBack) break;
+      if (this.stack.length <= 1) {
+        this.onLeaveApp();
+        break;
+      }
+      this.close(undefined);
+      closed += 1;
+    }
+    return closed;
+  }
+
+  /**
+   * Closes the entry with the result, and everything above it first (without a
+   * result). An entry no longer on the stack changes nothing.
+   */
+  closeFrom(entry: StackEntry, result?: unknown): void {
+    const at = this.stack.indexOf(entry);
+    if (at < 1) return;
+    while (this.stack.length > at + 1) this.close(undefined);
     this.close(result);
   }
 
@@ -297,6 +352,7 @@ export class Navigator implements AppRouter {
       props: screen?.props ?? {},
       position: 'center',
       dismissible: true,
+      closedByBack: true,
     });
   }
 

@@ -49,14 +49,20 @@ describe('the page strip', () => {
   });
 
   it.each([
-    ['slow, short of half way', 0.3, 0, 0],
-    ['slow, past half way', 0.6, 0, 1],
-    ['a flick forward', 0.1, 0.002, 1],
-    ['a flick back', 1.9, -0.002, 1],
-    ['a flick past the last page', 3.2, 0.002, 3],
-    ['pulled before the first', -0.1, -0.002, 0],
-  ])('a drag released %s settles on its page', (_case, position, velocity, page) => {
-    expect(settlePage(position, velocity, 4)).toBe(page);
+    ['a short drag forward', 0, 0.15, 0],
+    ['a short drag back', 1, 0.85, 1],
+    ['a drag forward of a fifth of a page', 0, 0.2, 1],
+    ['a drag back of a fifth of a page', 2, 1.8, 1],
+    ['a drag past half way', 0, 0.6, 1],
+    ['a drag of more than a page', 0, 1.1, 1],
+    ['a drag past the next page by a fifth', 0, 1.25, 2],
+    ['a drag past the last page', 3, 3.175, 3],
+    ['a drag before the first page', 0, -0.3, 0],
+    ['a short drag caught between two pages', 1.4, 1.45, 1],
+    ['a drag caught while the pages settled on the next', 0.8, 1.13, 2],
+    ['a drag back caught while the pages settled', 1.2, 0.9, 0],
+  ])('a drag released after %s settles on its page', (_case, start, position, page) => {
+    expect(settlePage(start, position, 4)).toBe(page);
   });
 
   it('bounces: a drag past either end moves less than the finger', () => {

@@ -89,14 +89,28 @@ export function dragPosition(start: number, dragged: number, count: number): num
   return raw;
 }
 
-/** A flick faster than this (pages per millisecond, about 300 px/s on a phone) turns the page. */
-const FLING = 0.0008;
+/**
+ * A drag this far (in pages, 75 px on a phone) turns the page its way. Only
+ * the distance counts, never how fast the touch events came: their pace
+ * depends on the device, the browser and how busy it is.
+ */
+export const TURN_DISTANCE = 0.2;
 
-/** Where a released drag settles: a flick turns to the next page its way, else the nearest page. */
-export function settlePage(position: number, velocity: number, count: number): number {
+/**
+ * Where a drag from `start`, released at `position`, settles: a drag of at
+ * least TURN_DISTANCE goes on to the next page its way from the page it was
+ * caught on (the one at the centre, also while the pages were still moving),
+ * or further when it has passed that one by that much too; a shorter drag
+ * goes back to the nearest page.
+ */
+export function settlePage(start: number, position: number, count: number): number {
+  // The slack keeps a drag of exactly the distance from rounding below it.
+  const turn = TURN_DISTANCE - 1e-9;
+  const moved = position - start;
+  const from = Math.round(start);
   let target = Math.round(position);
-  if (velocity > FLING) target = Math.ceil(position);
-  else if (velocity < -FLING) target = Math.floor(position);
+  if (moved >= turn) target = Math.max(from + 1, Math.floor(position - turn) + 1);
+  else if (moved <= -turn) target = Math.min(from - 1, Math.ceil(position + turn) - 1);
   return Math.min(Math.max(target, 0), Math.max(count - 1, 0));
 }
 
@@ -109,7 +123,6 @@ interface Drag {
   start: number;
   width: number;
   axis?: 'x' | 'y';
-  samples: [number, number][];
 }
 
 /**
@@ -168,7 +181,6 @@ export function usePageStrip(count: Ref<number>, initial: number) {
       y: touch.clientY,
       start: position.value,
       width: strip.value.clientWidth || 1,
-      samples: [],
     };
   }
 
@@ -184,17 +196,13 @@ export function usePageStrip(count: Ref<number>, initial: number) {
     if (drag.axis !== 'x') return;
     if (event.cancelable) event.preventDefault();
     position.value = dragPosition(drag.start, -dx / drag.width, count.value);
-    drag.samples.push([event.timeStamp, position.value]);
-    if (drag.samples.length > 5) drag.samples.shift();
   }
 
   function onTouchEnd(): void {
     const ended = drag;
     drag = undefined;
     if (ended?.axis !== 'x') return;
-    const [first, last] = [ended.samples[0], ended.samples[ended.samples.length - 1]];
-    const velocity = first && last && last[0] > first[0] ? (last[1] - first[1]) / (last[0] - first[0]) : 0;
-    animateTo(settlePage(position.value, velocity, count.value));
+    animateTo(settlePage(ended.start, position.value, count.value));
   }
 
   return {

@@ -26,6 +26,9 @@ async function openDialog(title: string) {
   const closed = showTarvexDialog({ title, content: '确定退出登录', onConfirm });
   await flushPromises();
   await nextTick();
+  // The stack takes taps once the dialog has come in.
+  await vi.waitFor(() => expect(nav.moving).toBe(false));
+  await nextTick();
   return { nav, onConfirm, seen, closed };
 }
 

@@ -31,6 +31,9 @@ function started() {
   return { nav, ...fake, exit };
 }
 
+/** What the page stack reports once every slide has ended. */
+const settle = (nav: Navigator) => [...nav.rendered].forEach((e) => (nav.entered(e), nav.left(e)));
+
 const stack = (nav: Navigator) =>
   Array.from({ length: nav.depth }, (_, i) => nav.entryAt(i)!).map((e) => (e.kind === 'dialog' ? 'dialog' : e.path));
 
@@ -40,11 +43,17 @@ describe('the host connection', () => {
     void nav.navigateTo('/main', { replace: true });
     void nav.navigateTo('/my/setting');
     void nav.showDialog(Dialog);
+    settle(nav);
     pressBack();
     expect(stack(nav)).toEqual(['/main', '/my/setting']);
+    // A second press while the dialog is still on its way out closes nothing more.
+    pressBack();
+    expect(stack(nav)).toEqual(['/main', '/my/setting']);
+    settle(nav);
     pressBack();
     expect(stack(nav)).toEqual(['/main']);
     expect(exit.exit).not.toHaveBeenCalled();
+    settle(nav);
     pressBack();
     expect(stack(nav)).toEqual(['/main']);
     expect(exit.exit).toHaveBeenCalledOnce();

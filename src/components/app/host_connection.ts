@@ -23,15 +23,16 @@ export function routeFromUrl(url: string): string | null {
 type Host = Pick<typeof HostEvents, 'onBackButton' | 'onAppUrl'>;
 
 /**
- * Ties the back stack to a native host: the back button closes the top dialog
- * or screen, and on the last screen (the tab shell) asks the host to close the
- * app; a deep link opens its route once start-up is done, or over the current
- * screen while the app runs. Gives the way to let go again.
+ * Ties the back stack to a native host: the back button is the stack's system
+ * back (it closes the top dialog or screen, and on the last screen, the tab
+ * shell, asks the host to close the app); a deep link opens its route once
+ * start-up is done, or over the current screen while the app runs. Gives the
+ * way to let go again.
  */
 export function connectHost(nav: Navigator, host: Host = HostEvents, exit: AppExitService = AppExit): () => void {
   nav.onLeaveApp = () => void exit.exit();
   const stops = [
-    host.onBackButton(() => nav.pop()),
+    host.onBackButton(() => void nav.back()),
     host.onAppUrl((url) => {
       const route = routeFromUrl(url);
       if (route !== null) nav.openLink(route);

@@ -172,4 +172,45 @@ describe('page stack', () => {
     await settle();
     expect(routes()).toEqual(['/']);
   });
+
+  describe('while an entry slides, no screen takes input', () => {
+    const counters = () => wrapper!.findAll('.counter').map((c) => c.text());
+    const shield = () => wrapper!.find('.qh-page-stack__shield');
+    const busy = () => wrapper!.find('.qh-page-stack').attributes('aria-busy');
+    /** A tap, then Enter and Space on the button as a keyboard sends them; whether any got through. */
+    async function tapAndKeys(label: string): Promise<boolean[]> {
+      const button = wrapper!.findAll('.counter').find((c) => c.text().startsWith(label))!;
+      const keys = ['Enter', ' '].map((key) => new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      await button.trigger('click');
+      const through = keys.map((event) => button.element.dispatchEvent(event));
+      await nextTick();
+      return through;
+    }
+
+    const push = (path: string) => (nav: Navigator) => void nav.navigateTo(path);
+    const none = () => {};
+    it.each<[string, (nav: Navigator) => void, (nav: Navigator) => void, string]>([
+      ['the screen coming in', none, push('/a'), 'a'],
+      ['the screen it covers', none, push('/a'), 'root'],
+      ['the screen a pop uncovers', push('/a'), (nav) => nav.pop(), 'root'],
+      ['the screen a replace puts in', push('/a'), (nav) => void nav.navigateTo('/b', { replace: true }), 'b'],
+      ['the screen beneath an opening sheet', push('/a'), (nav) => void nav.showDialog(Sheet), 'a'],
+    ])('%s takes no tap and no key until the slide has ended', async (_name, before, change, label) => {
+      const nav = await app();
+      before(nav);
+      await settle();
+      expect(busy()).toBe('false');
+      change(nav);
+      await nextTick();
+      expect(busy()).toBe('true');
+      expect(shield().exists()).toBe(true);
+      expect(await tapAndKeys(label)).toEqual([false, false]);
+      expect(counters()).toContain(`${label}:0`);
+      await settle();
+      expect(busy()).toBe('false');
+      expect(shield().exists()).toBe(false);
+      expect(await tapAndKeys(label)).toEqual([true, true]);
+      expect(counters()).toContain(`${label}:1`);
+    });
+  });
 });

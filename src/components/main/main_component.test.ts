@@ -210,11 +210,16 @@ describe('MainComponent back on top', () => {
     wrapper = mount(PageStack, { props: { navigator: nav }, attachTo: document.body });
     void nav.navigateTo('/main', { replace: true });
     await flushPromises();
+    // The stack takes no tap while an entry slides, so each step waits for the slide to end.
+    const settled = () => vi.waitFor(() => expect(nav.moving).toBe(false));
+    await settled();
     const over = async () => {
       void nav.navigateTo('/home/item_details?id=1');
       await flushPromises();
+      await settled();
       nav.pop();
       await flushPromises();
+      await settled();
     };
     await over();
     expect(shownAgain.cart).not.toHaveBeenCalled();

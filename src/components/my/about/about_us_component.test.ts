@@ -58,6 +58,8 @@ function button(scope: VueWrapper | DOMWrapper<Element>, name: string): DOMWrapp
 }
 
 async function tap(scope: VueWrapper | DOMWrapper<Element>, name: string): Promise<void> {
+  // The stack takes taps once nothing slides.
+  await vi.waitFor(() => expect(nav.moving).toBe(false));
   await button(scope, name).trigger('click');
   await flushPromises();
   await nextTick();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { Application, type AppRouter } from '../../../config/application';
+import { navigatorKey, stackEntryKey, type Navigator, type StackEntry } from '../../../config/navigator';
 import { UserDefault } from '../../../config/user_default';
 import { LogUtil } from '../../../helpers/log_util';
 import { MemoryStore, type KeyValueStore } from '../../../plugin/preference_store';
@@ -16,7 +17,8 @@ const LOUD = { showProgress: true, showToast: true };
 
 let wrapper: VueWrapper | undefined;
 let navigateTo: ReturnType<typeof vi.fn>;
-let pop: ReturnType<typeof vi.fn>;
+/** The screen closing itself (with whatever was opened above it). */
+let closeOwn: ReturnType<typeof vi.fn<(own: boolean, result?: unknown) => void>>;
 let post: MockInstance<typeof StringExtension.post>;
 let toast: MockInstance<typeof Toast.show>;
 
@@ -25,8 +27,8 @@ const PROFILE = { token: 'tok-1', userInfo: { avatar: '/uploads/a.png', nickname
 beforeEach(() => {
   UserDefault.useStores(new MemoryStore(), new MemoryStore());
   navigateTo = vi.fn(() => Promise.resolve(undefined));
-  pop = vi.fn();
-  vi.spyOn(Application, 'router', 'get').mockReturnValue({ navigateTo, pop } as unknown as AppRouter);
+  closeOwn = vi.fn();
+  vi.spyOn(Application, 'router', 'get').mockReturnValue({ navigateTo } as unknown as AppRouter);
   post = vi.spyOn(StringExtension, 'post').mockResolvedValue(answer(Status.COMPLETED, PROFILE));
   toast = vi.spyOn(Toast, 'show');
   vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
@@ -41,7 +43,12 @@ afterEach(() => {
 });
 
 function open(): VueWrapper {
-  wrapper = mount(LoginComponent, { attachTo: document.body });
+  const entry = { key: 1, name: '/my/login_page' } as StackEntry;
+  const nav = { closeFrom: (of: StackEntry, result?: unknown) => closeOwn(of === entry, result) };
+  wrapper = mount(LoginComponent, {
+    attachTo: document.body,
+    global: { provide: { [stackEntryKey]: entry, [navigatorKey]: nav as unknown as Navigator } },
+  });
   return wrapper;
 }
 
@@ -79,7 +86,7 @@ describe('LoginComponent checks', () => {
     await fillAndLogin(w, mobile, code, tick);
     expect(toast.mock.calls).toEqual([[message]]);
     expect(post).not.toHaveBeenCalled();
-    expect(pop).not.toHaveBeenCalled();
+    expect(closeOwn).not.toHaveBeenCalled();
   });
 
   it('counts only the length: 11 letters are sent as typed, with the overlay and toasts', async () => {
@@ -133,7 +140,7 @@ describe('LoginComponent login', () => {
     const credentials = slowStore(log);
     UserDefault.useStores(preferences, credentials);
     toast.mockImplementation((text) => void log.push(`toast ${text}`));
-    pop.mockImplementation(() => void log.push('pop'));
+    closeOwn.mockImplementation((own: boolean) => void log.push(own ? 'close' : 'close another'));
 
     const w = open();
     // Any 11 characters count: a space typed in the number is kept as typed.
@@ -142,7 +149,7 @@ describe('LoginComponent login', () => {
     await vi.waitFor(() => expect(log).toHaveLength(6));
     expect(log).toEqual([
       'toast 登录成功',
-      'pop',
+      'close',
       'store isLogin',
       'store CACHE_mobile',
       'store CACHE_TOKEN',
@@ -165,7 +172,7 @@ describe('LoginComponent login', () => {
     const data = { userInfo: { avatar: '', nickname: 'n' }, extra: 'kept' };
     post.mockResolvedValue(answer(Status.COMPLETED, data));
     await fillAndLogin(open(), '13800138000', '123456', true);
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(closeOwn).toHaveBeenCalledTimes(1);
     expect(await UserDefault.getToken()).toBe('');
     expect(JSON.parse(await UserDefault.instance.getString('cache_userInfo'))).toEqual(data);
   });
@@ -179,7 +186,7 @@ describe('LoginComponent login', () => {
     const w = open();
     await fillAndLogin(w, '13800138000', '654321', true);
     expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts);
-    expect(pop).not.toHaveBeenCalled();
+    expect(closeOwn).not.toHaveBeenCalled();
     expect(await UserDefault.isLogin()).toBe(false);
     expect(await UserDefault.getToken()).toBeUndefined();
     expect([field(w, '手机号').element.value, field(w, '验证码').element.value]).toEqual(['13800138000', '654321']);
@@ -188,7 +195,7 @@ describe('LoginComponent login', () => {
     post.mockResolvedValue(answer(Status.COMPLETED, PROFILE));
     await button(w, '注册/登录').trigger('click');
     await flushPromises();
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(closeOwn).toHaveBeenCalledTimes(1);
   });
 
   it('a second tap while the login is on its way sends nothing more', async () => {
@@ -200,7 +207,7 @@ describe('LoginComponent login', () => {
     expect(post).toHaveBeenCalledTimes(1);
     finish(answer(Status.COMPLETED, PROFILE));
     await flushPromises();
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(closeOwn).toHaveBeenCalledTimes(1);
   });
 });
 

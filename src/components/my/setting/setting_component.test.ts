@@ -42,6 +42,7 @@ async function open(options: { platform?: PlatformName; version?: string | Error
   void nav.navigateTo('/main', { replace: true });
   void nav.navigateTo('/my/setting');
   await flushPromises();
+  await vi.waitFor(() => expect(nav.moving).toBe(false));
   await nextTick();
   return wrapper;
 }
@@ -59,6 +60,8 @@ function button(text: string): DOMWrapper<Element> {
 }
 
 async function tap(text: string): Promise<void> {
+  // The stack takes taps once nothing slides.
+  await vi.waitFor(() => expect(nav.moving).toBe(false));
   await button(text).trigger('click');
   await flushPromises();
   await nextTick();
