@@ -16,7 +16,7 @@ import {
   standIn,
   type Call,
   type Reply,
-} from '../../../repository/testing/fake_mall';
+} from '../../../repository/testing/layer_results';
 
 const LOUD = { showProgress: true, showToast: true };
 const CHECKOUT = '/v1/cart/checkout';

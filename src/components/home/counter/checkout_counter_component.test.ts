@@ -16,7 +16,7 @@ import {
   standIn,
   type Call,
   type Reply,
-} from '../../../repository/testing/fake_mall';
+} from '../../../repository/testing/layer_results';
 import { StaleData } from '../../../repository/stale_data';
 import CheckoutCounterComponent from './checkout_counter_component.vue';
 // The browser's lifecycle, loaded once here so the fake clock never waits for a module.

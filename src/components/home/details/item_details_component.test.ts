@@ -11,7 +11,7 @@ import { MemoryStore } from '../../../plugin/preference_store';
 import { TarvexException } from '../../../repository/model/exception';
 import { Status, TarvexResponse } from '../../../repository/model/response';
 import { StringExtension } from '../../../repository/ok';
-import { layered } from '../../../repository/testing/fake_mall';
+import { layered } from '../../../repository/testing/layer_results';
 import PageStack from '../../app/page_stack.vue';
 import { mainComponentKey } from '../../global_keys';
 import ItemDetailsComponent from './item_details_component.vue';

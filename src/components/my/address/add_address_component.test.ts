@@ -6,7 +6,7 @@ import { Application, type AppRouter } from '../../../config/application';
 import { LogUtil } from '../../../helpers/log_util';
 import { Status, TarvexResponse } from '../../../repository/model/response';
 import { StringExtension } from '../../../repository/ok';
-import { answer } from '../../../repository/testing/fake_mall';
+import { answer } from '../../../repository/testing/layer_results';
 import AddAddressComponent from './add_address_component.vue';
 import type { SelectAddressProps } from './area_choice';
 import SelectAddressWidget from './select_address_widget.vue';

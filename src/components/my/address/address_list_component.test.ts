@@ -7,7 +7,7 @@ import { JsonNumber, stringifyJson, type JsonMap } from '../../../entity/json_nu
 import { LogUtil } from '../../../helpers/log_util';
 import { Status } from '../../../repository/model/response';
 import { StringExtension } from '../../../repository/ok';
-import { answer, layered } from '../../../repository/testing/fake_mall';
+import { answer, layered } from '../../../repository/testing/layer_results';
 import AddressListComponent from './address_list_component.vue';
 
 let wrapper: VueWrapper | undefined;

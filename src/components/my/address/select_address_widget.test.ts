@@ -6,7 +6,7 @@ import { JsonNumber, type JsonMap } from '../../../entity/json_number';
 import { LogUtil } from '../../../helpers/log_util';
 import { Status, TarvexResponse } from '../../../repository/model/response';
 import { StringExtension } from '../../../repository/ok';
-import { answering, layered } from '../../../repository/testing/fake_mall';
+import { answering, layered } from '../../../repository/testing/layer_results';
 import type { AreaChooser } from './area_choice';
 import SelectAddressWidget from './select_address_widget.vue';
 

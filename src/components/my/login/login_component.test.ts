@@ -8,7 +8,7 @@ import { MemoryStore, type KeyValueStore } from '../../../plugin/preference_stor
 import { Api } from '../../../repository/config/api';
 import { Status, TarvexResponse } from '../../../repository/model/response';
 import { StringExtension } from '../../../repository/ok';
-import { answer, answering } from '../../../repository/testing/fake_mall';
+import { answer, answering } from '../../../repository/testing/layer_results';
 import { Toast } from '../../../base/widget/toast';
 import LoginComponent from './login_component.vue';
 

@@ -6,7 +6,7 @@ import type { JsonMap } from '../../../entity/json_number';
 import { MemoryStore } from '../../../plugin/preference_store';
 import { Status, TarvexResponse } from '../../../repository/model/response';
 import { StringExtension } from '../../../repository/ok';
-import { answer } from '../../../repository/testing/fake_mall';
+import { answer } from '../../../repository/testing/layer_results';
 import { Toast } from '../../../base/widget/toast';
 import NicknameComponent from './nickname_component.vue';
 

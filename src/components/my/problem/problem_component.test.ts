@@ -5,7 +5,7 @@ import { CommonIssue } from '../../../entity/account_entity';
 import { parseJson, type JsonMap } from '../../../entity/json_number';
 import { Status } from '../../../repository/model/response';
 import { StringExtension } from '../../../repository/ok';
-import { answer, answering } from '../../../repository/testing/fake_mall';
+import { answer, answering } from '../../../repository/testing/layer_results';
 import EntryItem from './entry_item.vue';
 import ProblemComponent from './problem_component.vue';
 

@@ -4,7 +4,7 @@ import { Application } from '../../../../config/application';
 import { Navigator } from '../../../../config/navigator';
 import { LogUtil } from '../../../../helpers/log_util';
 import { Clipboard } from '../../../../plugin/clipboard';
-import { fakeMall, openStack, paths, settle, standIn, type Reply } from '../../../../repository/testing/fake_mall';
+import { fakeMall, openStack, paths, settle, standIn, type Reply } from '../../../../repository/testing/layer_results';
 import { Toast } from '../../../../base/widget/toast';
 import PageStack from '../../../app/page_stack.vue';
 import OrderDetailsComponent from './order_details_component.vue';

@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import type { CancelToken } from '../../../../repository/net/cancel_token';
 import { StringExtension } from '../../../../repository/ok';
-import { resultOf, type Reply } from '../../../../repository/testing/fake_mall';
+import { resultOf, type Reply } from '../../../../repository/testing/layer_results';
 
 export const ORDER_LIST = '/v1/order/list';
 

@@ -1,0 +1,29 @@
+// For the screens' component tests: find and press controls as a shopper does, by role and name.
+import { fireEvent, within } from '@testing-library/vue';
+import { flushPromises } from '@vue/test-utils';
+import { nextTick } from 'vue';
+
+/** A mounted screen, a part of it, or an element. */
+export type Scope = Element | { element: Element };
+
+const elementOf = (scope: Scope): HTMLElement => (scope instanceof Element ? scope : scope.element) as HTMLElement;
+
+/** The queries of testing-library inside `scope`. */
+export const inside = (scope: Scope) => within(elementOf(scope));
+
+/** The one button (a `<button>` or an element with the button role) of that accessible name. */
+export function button(scope: Scope, name: string | RegExp): HTMLElement {
+  return inside(scope).getByRole('button', { name });
+}
+
+/** Taps the button of that name and lets the screen answer. */
+export async function tap(scope: Scope, name: string | RegExp): Promise<void> {
+  await fireEvent.click(button(scope, name));
+  await flushPromises();
+  await nextTick();
+}
+
+/** The text of the toast on screen, or undefined when none shows (Vant mounts it on body). */
+export function toastShown(): string | undefined {
+  return within(document.body).queryByRole('status')?.textContent?.trim() || undefined;
+}
