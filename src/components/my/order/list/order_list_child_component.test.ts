@@ -3,11 +3,27 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import TarvexRefreshList from '../../../../base/widget/tarvex_refresh_list.vue';
 import { Toast } from '../../../../base/widget/toast';
 import { Application, type AppRouter } from '../../../../config/application';
-import { fakeOrders, ordersPage, pagesAsked, type Reply } from './fake_orders';
 import PageStack from '../../../app/page_stack.vue';
-import { openStack, settle, standIn } from '../../../../repository/testing/fake_mall';
+import {
+  fakeMall,
+  openStack,
+  ordersPage,
+  settle,
+  standIn,
+  type MallRequest,
+  type Reply,
+} from '../../../../repository/testing/fake_mall';
 import { StaleData } from '../../../../repository/stale_data';
 import OrderListChildComponent from './order_list_child_component.vue';
+
+const ORDER_LIST = '/v1/order/list';
+
+/** Answers the order list through `reply`; the requests of the screen, in order. */
+function fakeOrders(reply: (query: Record<string, unknown>) => Reply | Promise<Reply>): MallRequest[] {
+  return fakeMall({ [ORDER_LIST]: (request) => reply(request.query ?? {}) }).requests;
+}
+
+const pagesAsked = (calls: MallRequest[]) => calls.map((c) => c.query?.page);
 
 let wrapper: VueWrapper | undefined;
 
@@ -152,7 +168,7 @@ describe('OrderListChildComponent paging', () => {
     const w = await open(0);
     w.unmount();
     wrapper = undefined;
-    expect(calls.every((c) => c.cancelToken?.isCancelled)).toBe(true);
+    expect(calls.every((c) => c.signal?.aborted)).toBe(true);
     answer(FULL);
     await flushPromises();
   });
