@@ -11,14 +11,17 @@ const elementOf = (scope: Scope): HTMLElement => (scope instanceof Element ? sco
 /** The queries of testing-library inside `scope`. */
 export const inside = (scope: Scope) => within(elementOf(scope));
 
+/** The roles a shopper taps. */
+export type TapRole = 'button' | 'checkbox' | 'tab' | 'link';
+
 /** The one button (a `<button>` or an element with the button role) of that accessible name. */
-export function button(scope: Scope, name: string | RegExp): HTMLElement {
-  return inside(scope).getByRole('button', { name });
+export function button(scope: Scope, name: string | RegExp, role: TapRole = 'button'): HTMLElement {
+  return inside(scope).getByRole(role, { name });
 }
 
-/** Taps the button of that name and lets the screen answer. */
-export async function tap(scope: Scope, name: string | RegExp): Promise<void> {
-  await fireEvent.click(button(scope, name));
+/** Taps the control of that name (a button unless `role` says otherwise) and lets the screen answer. */
+export async function tap(scope: Scope, name: string | RegExp, role: TapRole = 'button'): Promise<void> {
+  await fireEvent.click(button(scope, name, role));
   await flushPromises();
   await nextTick();
 }
