@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Application } from '../../../config/application';
 import { Navigator } from '../../../config/navigator';
 import { GlobalConfig } from '../../../config/project_config';
@@ -9,7 +9,9 @@ import { MemoryStore } from '../../../plugin/preference_store';
 import { AppInfo } from '../../../plugin/app_info';
 import { Platform, type PlatformName } from '../../../plugin/platform';
 import PageStack from '../../app/page_stack.vue';
-import { UserViewModel } from '../../../repository/config/user_view_model';
+import { TOKEN_HEADER } from '../../../repository/interceptor/header_interceptor';
+import { fakeMall, held, type FakeMall } from '../../../repository/testing/fake_mall';
+import { button, tap as tapIn } from '../../../repository/testing/screen';
 import { mainComponentKey } from '../../global_keys';
 import SettingComponent from './setting_component.vue';
 
@@ -52,17 +54,7 @@ const rowTitles = () =>
     .findAll('.setting-item__title')
     .map((t) => t.text());
 
-function button(text: string): DOMWrapper<Element> {
-  const found = wrapper!.findAll('button').find((b) => b.text().replace(/\s+/g, '') === text);
-  if (!found) throw new Error(`no button "${text}"`);
-  return found;
-}
-
-async function tap(text: string): Promise<void> {
-  await button(text).trigger('click');
-  await flushPromises();
-  await nextTick();
-}
+const tap = (name: string) => tapIn(wrapper!, name);
 
 beforeEach(() => {
   UserDefault.useStores(new MemoryStore(), new MemoryStore());
@@ -100,7 +92,7 @@ describe('SettingComponent rows', () => {
     await flushPromises();
     expect(nav.currentRouteName).toBe('/my/setting');
     // The others lead on.
-    expect(button('注册协议').find('[data-icon="arrowRight"]').exists()).toBe(true);
+    expect(button(wrapper!, '注册协议').querySelector('[data-icon="arrowRight"]')).not.toBeNull();
   });
 
   it('a host that cannot tell its version still shows the rows, the version empty', async () => {
@@ -138,9 +130,10 @@ describe('SettingComponent rows', () => {
 });
 
 describe('SettingComponent logout', () => {
-  let logout: ReturnType<typeof vi.fn<(token: string) => Promise<void>>>;
+  const LOGOUT = '/v1/user/logout';
+  let mall: FakeMall;
   beforeEach(() => {
-    logout = vi.spyOn(UserViewModel, 'logout').mockResolvedValue();
+    mall = fakeMall({ [LOGOUT]: '{}' });
   });
 
   async function loggedIn(): Promise<void> {
@@ -163,7 +156,7 @@ describe('SettingComponent logout', () => {
     expect([nav.depth, nav.currentRouteName]).toEqual([2, '/my/setting']);
     expect(await UserDefault.isLogin()).toBe(true);
     expect(onTabChanged).not.toHaveBeenCalled();
-    expect(logout).not.toHaveBeenCalled();
+    expect(mall.to(LOGOUT)).toEqual([]);
   });
 
   it('确定 forgets the login, keeps the rest of the store, and ends on the home tab of the shell', async () => {
@@ -208,13 +201,13 @@ describe('SettingComponent logout', () => {
   });
 
   it('确定 tells the server with the stored token and goes home without waiting for its answer', async () => {
-    logout.mockReturnValue(new Promise<void>(() => undefined));
+    mall.route(LOGOUT, held().route);
     await loggedIn();
     await open();
     await tap('退出登录');
     await tap('确定');
     // Read before the store forgot it.
-    expect(logout.mock.calls).toEqual([['tok']]);
+    expect(mall.to(LOGOUT).map((r) => r.headers[TOKEN_HEADER])).toEqual(['tok']);
     expect(await UserDefault.getToken()).toBeUndefined();
     expect(onTabChanged.mock.calls).toEqual([['home']]);
     expect([nav.depth, nav.currentRouteName]).toEqual([1, '/main']);
@@ -224,7 +217,7 @@ describe('SettingComponent logout', () => {
     await open();
     await tap('退出登录');
     await tap('确定');
-    expect(logout).not.toHaveBeenCalled();
+    expect(mall.to(LOGOUT)).toEqual([]);
     expect(nav.currentRouteName).toBe('/main');
   });
 
