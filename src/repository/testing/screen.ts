@@ -11,6 +11,9 @@ const elementOf = (scope: Scope): HTMLElement => (scope instanceof Element ? sco
 /** The queries of testing-library inside `scope`. */
 export const inside = (scope: Scope) => within(elementOf(scope));
 
+/** A name that begins with `text`: a row named by its title, followed by its value. */
+export const startingWith = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+
 /** The roles a shopper taps. */
 export type TapRole = 'button' | 'checkbox' | 'tab' | 'link';
 
