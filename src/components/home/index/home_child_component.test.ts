@@ -6,6 +6,7 @@ import { JsonNumber } from '../../../entity/json_number';
 import TarvexRefreshList from '../../../base/widget/tarvex_refresh_list.vue';
 import { Toast } from '../../../base/widget/toast';
 import { fakeMall, goodsPage, pagesAsked, type Reply } from '../../../repository/testing/fake_mall';
+import { inside } from '../../../repository/testing/screen';
 import HomeChildComponent from './home_child_component.vue';
 
 const LIST = '/v1/goods/list';
@@ -40,7 +41,8 @@ async function open(bean: GoodsL1CategoryListBean): Promise<VueWrapper> {
   return wrapper;
 }
 
-const tiles = (w: VueWrapper) => w.findAll('.goods-item').length;
+/** The goods tiles: buttons named by the goods' name and price. */
+const tiles = (w: VueWrapper) => inside(w).queryAllByRole('button', { name: /^商品\d+/ }).length;
 const footer = (w: VueWrapper) => w.get('.tarvex-refresh-list__footer').text();
 /** Up: the shopper asks for more at the footer; down: the list's pull-down refresh. */
 async function pull(w: VueWrapper, direction: 'up' | 'down'): Promise<void> {

@@ -4,6 +4,7 @@ import { Application, type AppRouter } from '../../../config/application';
 import TarvexRefreshList from '../../../base/widget/tarvex_refresh_list.vue';
 import { Toast } from '../../../base/widget/toast';
 import { fakeMall, goodsPage, pagesAsked, type Reply } from '../../../repository/testing/fake_mall';
+import { inside } from '../../../repository/testing/screen';
 import SearchComponent from './search_component.vue';
 
 const SEARCH = '/v1/goods/search';
@@ -32,8 +33,10 @@ async function open(keyword: string): Promise<VueWrapper> {
   return wrapper;
 }
 
-const tiles = (w: VueWrapper) => w.findAll('.goods-item').length;
-const goodsNames = (w: VueWrapper) => w.findAll('.goods-item').map((tile) => tile.text());
+/** The goods tiles: buttons named by the goods' name and price. */
+const goodsTiles = (w: VueWrapper) => inside(w).queryAllByRole('button', { name: /^商品\d+/ });
+const tiles = (w: VueWrapper) => goodsTiles(w).length;
+const goodsNames = (w: VueWrapper) => goodsTiles(w).map((tile) => tile.textContent);
 const footer = (w: VueWrapper) => w.get('.tarvex-refresh-list__footer').text();
 /** Up: the shopper asks for more at the footer; down: the list's pull-down refresh. */
 async function pull(w: VueWrapper, direction: 'up' | 'down'): Promise<void> {
