@@ -13,6 +13,7 @@ import {
   type MallRequest,
   type Reply,
 } from '../../../../repository/testing/fake_mall';
+import { inside } from '../../../../repository/testing/screen';
 import { StaleData } from '../../../../repository/stale_data';
 import OrderListChildComponent from './order_list_child_component.vue';
 
@@ -44,7 +45,12 @@ async function open(index: number): Promise<VueWrapper> {
   return wrapper;
 }
 
-const rows = (w: VueWrapper) => w.findAll('.order-item').length;
+/** The order numbers shown, one per order row. */
+const orderNumbers = (w: VueWrapper) =>
+  inside(w)
+    .queryAllByText(/^订单号：/)
+    .map((n) => n.textContent?.trim());
+const rows = (w: VueWrapper) => orderNumbers(w).length;
 const footer = (w: VueWrapper) => w.get('.tarvex-refresh-list__footer').text();
 const empty = (w: VueWrapper) => w.find('.order-list-child__empty');
 
@@ -131,7 +137,7 @@ describe('OrderListChildComponent paging', () => {
     for (const direction of pulls) await pull(w, direction);
     expect({ pages: pagesAsked(calls), rows: rows(w), footer: footer(w) }).toEqual(expected);
     // No order is shown twice.
-    const numbers = w.findAll('.order-item__sn').map((r) => r.text());
+    const numbers = orderNumbers(w);
     expect(new Set(numbers).size).toBe(numbers.length);
     expect(empty(w).exists()).toBe(expected.rows === 0);
   });
@@ -144,7 +150,7 @@ describe('OrderListChildComponent paging', () => {
       { showType: 2, page: 1, limit: 20 },
       { showType: 2, page: 1, limit: 20 },
     ]);
-    expect(w.findAll('.order-item').map((r) => r.text().slice(0, 8))).toEqual(['订单号：SN10', '订单号：SN11']);
+    expect(orderNumbers(w)).toEqual(['订单号：SN10', '订单号：SN11']);
     expect(show).not.toHaveBeenCalled();
   });
 
