@@ -14,7 +14,7 @@ import { AppExit } from '../../plugin/app_exit';
 import { Platform } from '../../plugin/platform';
 import { MemoryStore } from '../../plugin/preference_store';
 import { fakeMall, type Reply } from '../../repository/testing/fake_mall';
-import { button } from '../../repository/testing/screen';
+import { button, tap } from '../../repository/testing/screen';
 import { fireEvent } from '@testing-library/vue';
 import PageStack from '../app/page_stack.vue';
 import SplashComponent from './splash_component.vue';
@@ -87,7 +87,6 @@ async function settle(ms = 200): Promise<void> {
   await nextTick();
 }
 
-const press = (name: string) => fireEvent.click(button(wrapper!, name));
 const dialog = () => wrapper!.find('.protocol-dialog');
 const routes = (nav: Navigator) =>
   Array.from({ length: nav.depth }, (_, i) => nav.entryAt(i)!).map((e) => e.name || e.kind);
@@ -209,7 +208,7 @@ describe('ProtocolDialog', () => {
   ])('$link with $case opens its page over the open dialog', async ({ link, title, stored, url }) => {
     if (stored) await UserDefault.setSystemInfo(parseJson(stored) as JsonMap);
     const { nav } = await start();
-    await press(link);
+    await tap(wrapper!, link);
     // The link's code loads on the first tap.
     await vi.waitFor(() => expect(routes(nav)).toEqual(['/', 'dialog', Routes.webViewPage]));
     await settle();
@@ -251,7 +250,7 @@ describe('ProtocolDialog', () => {
 
   it('暂不使用 closes the dialog, leaves the app and stores nothing', async () => {
     const { nav, sysInfo, exit } = await start();
-    await press('暂不使用');
+    await tap(wrapper!, '暂不使用');
     await settle(5000);
     expect(exit).toHaveBeenCalledTimes(1);
     expect(sysInfo()).toEqual([]);

@@ -94,7 +94,6 @@ const checkouts = (calls: MallRequest[]) =>
 
 /** The address card's button, named by the address, the receiver and the phone. */
 const ADDRESS = /西湖区文三路1号\s*张三\s*13800000000/;
-const press = (name: string | RegExp) => tap(screen(), name);
 
 describe('ConfirmOrderComponent preview', () => {
   it.each([
@@ -130,7 +129,7 @@ describe('ConfirmOrderComponent preview', () => {
     expect(text()).toContain('优惠金额¥--');
     expect(text()).toContain('合计：¥--');
 
-    await press('添加收货地址');
+    await tap(screen(), '添加收货地址');
     await settle();
     expect(nav.currentRouteName).toBe('/my/add_address');
     nav.pop();
@@ -147,7 +146,7 @@ describe('ConfirmOrderComponent preview', () => {
     'the address list in selection mode closing with %s asks again for that address, or 0',
     async (_case, result, asked, line) => {
       const { nav, calls } = await open(`${Routes.homeConfirmOrder}?cartId=31`, () => preview());
-      await press(ADDRESS);
+      await tap(screen(), ADDRESS);
       await settle();
       expect(nav.currentPath).toBe(`${Routes.myAddressList}?mode=1`);
       nav.pop(result);
@@ -162,7 +161,7 @@ describe('ConfirmOrderComponent preview', () => {
       call.path === CHECKOUT ? preview({ address: { name: '张三' }, addressId: 0 }) : { error: '请添加收货地址' },
     );
     expect(text()).toContain('添加收货地址');
-    await press('提交订单');
+    await tap(screen(), '提交订单');
     await settle();
     // 0 is an address id like any other: sent unchanged, the server refuses it.
     expect(calls.filter((c) => c.path === ORDER_ADD).map((c) => String(c.body?.addressId))).toEqual(['0']);
@@ -176,7 +175,7 @@ describe('ConfirmOrderComponent submit', () => {
   ])('with %s shows "请添加地址" in the middle and sends nothing', async (_case, answer) => {
     const { nav, calls } = await open(`${Routes.homeConfirmOrder}?cartId=31`, () => answer);
     toast.mockClear();
-    await press('提交订单');
+    await tap(screen(), '提交订单');
     await settle();
     expect(toast.mock.calls).toEqual([['请添加地址', { center: true }]]);
     expect(calls.map((c) => c.path)).toEqual([CHECKOUT]);
@@ -211,13 +210,13 @@ describe('ConfirmOrderComponent submit', () => {
       call.path === CHECKOUT ? preview({ actualPrice: null }) : orders.shift()!,
     );
     const watches = [StaleData.watch('cart'), StaleData.watch('orders')];
-    await press('提交订单');
+    await tap(screen(), '提交订单');
     await settle();
     expect(nav.currentRouteName).toBe(Routes.homeConfirmOrder);
     // The refusal asks for the preview again, for the address the first preview chose.
     expect(checkouts(calls)).toEqual([0, 7]);
     expect(watches.map((w) => w.stale)).toEqual([false, false]);
-    await press('提交订单');
+    await tap(screen(), '提交订单');
     await settle();
     expect(paths(nav)).toEqual(['/', `${Routes.homeCheckoutCounter}?orderId=9&price=--`]);
     // The placed order leaves the cart and the order lists out of date.
@@ -229,7 +228,7 @@ describe('ConfirmOrderComponent submit', () => {
       call.path === CHECKOUT ? preview() : '{"orderId":"x"}',
     );
     toast.mockClear();
-    await press('提交订单');
+    await tap(screen(), '提交订单');
     await settle();
     expect(toast.mock.calls).toEqual([['客户端出现点状况']]);
     expect(nav.currentRouteName).toBe(Routes.homeConfirmOrder);
@@ -243,12 +242,12 @@ describe('ConfirmOrderComponent order key', () => {
   const keyOf = (call: MallRequest) => call.headers['Idempotency-Key'];
 
   async function submit(): Promise<void> {
-    await press('提交订单');
+    await tap(screen(), '提交订单');
     await settle();
   }
 
   async function pickAddress(nav: { pop(result?: unknown): void }, id: number): Promise<void> {
-    await press(ADDRESS);
+    await tap(screen(), ADDRESS);
     await settle();
     nav.pop(id);
     await settle();

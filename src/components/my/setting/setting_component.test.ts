@@ -11,7 +11,7 @@ import { Platform, type PlatformName } from '../../../plugin/platform';
 import PageStack from '../../app/page_stack.vue';
 import { TOKEN_HEADER } from '../../../repository/interceptor/header_interceptor';
 import { fakeMall, held, type FakeMall } from '../../../repository/testing/fake_mall';
-import { button, tap as tapIn } from '../../../repository/testing/screen';
+import { button, tap } from '../../../repository/testing/screen';
 import { mainComponentKey } from '../../global_keys';
 import SettingComponent from './setting_component.vue';
 
@@ -53,8 +53,6 @@ const rowTitles = () =>
   screen()
     .findAll('.setting-item__title')
     .map((t) => t.text());
-
-const tap = (name: string) => tapIn(wrapper!, name);
 
 beforeEach(() => {
   UserDefault.useStores(new MemoryStore(), new MemoryStore());
@@ -107,7 +105,7 @@ describe('SettingComponent rows', () => {
 
   it('授权管理 opens the authorization screen', async () => {
     await open({ platform: 'android' });
-    await tap('授权管理');
+    await tap(wrapper!, '授权管理');
     expect(nav.currentRouteName).toBe('/my/authorization');
   });
 
@@ -122,7 +120,7 @@ describe('SettingComponent rows', () => {
   ])('$title opens the web page of $url', async ({ stored, title, url }) => {
     if (stored) await UserDefault.setSystemInfo(stored);
     await open();
-    await tap(title);
+    await tap(wrapper!, title);
     expect(nav.currentPath).toBe(
       `/common/webView_page?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`,
     );
@@ -148,11 +146,11 @@ describe('SettingComponent logout', () => {
   it('asks first, without a title; 取消 keeps the login and the screen', async () => {
     await loggedIn();
     await open();
-    await tap('退出登录');
+    await tap(wrapper!, '退出登录');
     expect(dialog().text().replace(/\s+/g, '')).toBe('确定退出登录取消确定');
     expect(dialog().find('.tarvex-dialog__title').exists()).toBe(false);
 
-    await tap('取消');
+    await tap(wrapper!, '取消');
     expect([nav.depth, nav.currentRouteName]).toEqual([2, '/my/setting']);
     expect(await UserDefault.isLogin()).toBe(true);
     expect(onTabChanged).not.toHaveBeenCalled();
@@ -162,8 +160,8 @@ describe('SettingComponent logout', () => {
   it('确定 forgets the login, keeps the rest of the store, and ends on the home tab of the shell', async () => {
     await loggedIn();
     await open();
-    await tap('退出登录');
-    await tap('确定');
+    await tap(wrapper!, '退出登录');
+    await tap(wrapper!, '确定');
 
     expect(await UserDefault.isLogin()).toBe(false);
     expect(await UserDefault.getToken()).toBeUndefined();
@@ -189,8 +187,8 @@ describe('SettingComponent logout', () => {
     };
     UserDefault.useStores(preferences, credentials);
     await open();
-    await tap('退出登录');
-    await tap('确定');
+    await tap(wrapper!, '退出登录');
+    await tap(wrapper!, '确定');
     expect(onTabChanged).not.toHaveBeenCalled();
     expect(nav.currentRouteName).toBe('/my/setting');
 
@@ -204,8 +202,8 @@ describe('SettingComponent logout', () => {
     mall.route(LOGOUT, held().route);
     await loggedIn();
     await open();
-    await tap('退出登录');
-    await tap('确定');
+    await tap(wrapper!, '退出登录');
+    await tap(wrapper!, '确定');
     // Read before the store forgot it.
     expect(mall.to(LOGOUT).map((r) => r.headers[TOKEN_HEADER])).toEqual(['tok']);
     expect(await UserDefault.getToken()).toBeUndefined();
@@ -215,8 +213,8 @@ describe('SettingComponent logout', () => {
 
   it('sends nothing when the device holds no token', async () => {
     await open();
-    await tap('退出登录');
-    await tap('确定');
+    await tap(wrapper!, '退出登录');
+    await tap(wrapper!, '确定');
     expect(mall.to(LOGOUT)).toEqual([]);
     expect(nav.currentRouteName).toBe('/main');
   });
@@ -224,8 +222,8 @@ describe('SettingComponent logout', () => {
   it('without a tab shell it still closes every screen above "/main"', async () => {
     mainComponentKey.value = null;
     await open();
-    await tap('退出登录');
-    await tap('确定');
+    await tap(wrapper!, '退出登录');
+    await tap(wrapper!, '确定');
     expect([nav.depth, nav.currentRouteName]).toEqual([1, '/main']);
   });
 });
