@@ -10,7 +10,7 @@ import { JsonNumber, stringifyJson } from '../../../entity/json_number';
 import { MemoryStore } from '../../../plugin/preference_store';
 import { LoadingOverlay } from '../../../base/widget/loading_overlay';
 import { fakeMall, type FakeMall, type Reply } from '../../../repository/testing/fake_mall';
-import { button, inside, type Scope } from '../../../repository/testing/screen';
+import { button, inside, toastShown, type Scope } from '../../../repository/testing/screen';
 import { fireEvent } from '@testing-library/vue';
 import PageStack from '../../app/page_stack.vue';
 import { mainComponentKey } from '../../global_keys';
@@ -424,6 +424,8 @@ describe('ItemDetailsComponent and its specification sheet', () => {
     expect(bodiesOf('/v1/cart/add')).toEqual(['{"goods_id":12,"product_id":-1,"number":1}']);
     expect(bodiesOf('/v1/cart/fastBuy')).toEqual(['{"goods_id":12,"product_id":-1,"number":1}']);
     expect(show.mock.calls).toEqual([['请选择商品规格'], ['请选择商品规格']]);
+    // The request layer's own toast, on the page.
+    expect(toastShown()).toBe('请选择商品规格');
     expect(routes()).toEqual(['/main', '/home/item_details']);
     expect(bodiesOf('/v1/cart/count')).toHaveLength(1);
   });
@@ -435,6 +437,7 @@ describe('ItemDetailsComponent and its specification sheet', () => {
     await tap(page(w), '立即购买');
     await tap(sheet(w), '立即购买');
     expect(show).toHaveBeenCalledWith('客户端出现点状况');
+    expect(toastShown()).toBe('客户端出现点状况');
     expect(routes()).toEqual(['/main', '/home/item_details']);
   });
 });
