@@ -4,6 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Application } from '../../config/application';
 import { Navigator } from '../../config/navigator';
 import PageStack from '../../components/app/page_stack.vue';
+import { fireEvent } from '@testing-library/vue';
+import { button } from '../../repository/testing/screen';
 import { showTarvexDialog } from './tarvex_dialog';
 
 const Screen = defineComponent({ setup: () => () => h('div', 'screen') });
@@ -31,8 +33,6 @@ async function openDialog(title: string) {
   await nextTick();
   return { nav, onConfirm, seen, closed };
 }
-
-const button = (text: string) => wrapper!.findAll('button').find((b) => b.text().trim() === text)!;
 
 describe('TarvexDialog', () => {
   it('has a title line only when the title is not empty', async () => {
@@ -66,7 +66,7 @@ describe('TarvexDialog', () => {
   });
 
   it.each([
-    ['取消', () => button('取消').trigger('click')],
+    ['取消', () => fireEvent.click(button(wrapper!, '取消'))],
     ['the backdrop', () => wrapper!.find('.van-overlay').trigger('click')],
   ])('%s closes without the confirm action', async (_name, tap) => {
     const { nav, onConfirm, closed } = await openDialog('提示');
@@ -78,8 +78,10 @@ describe('TarvexDialog', () => {
 
   it('确定 closes the dialog, then calls the confirm action once', async () => {
     const { onConfirm, seen, closed } = await openDialog('提示');
-    await button('确定').trigger('click');
-    await button('确定').trigger('click');
+    // A quick second tap on the same button, while the dialog closes.
+    const confirm = button(wrapper!, '确定');
+    await fireEvent.click(confirm);
+    await fireEvent.click(confirm);
     await expect(closed).resolves.toBe(true);
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(onConfirm.mock.calls[0]).toHaveLength(1);

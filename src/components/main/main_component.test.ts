@@ -18,6 +18,7 @@ import {
 } from '../global_keys';
 import PageStack from '../app/page_stack.vue';
 import MainComponent from './main_component.vue';
+import { tap } from '../../repository/testing/screen';
 
 // Stand-ins for the three tab screens, taking their keys as the real ones do.
 const mounts = { home: 0, cart: 0, my: 0 };
@@ -106,11 +107,6 @@ function shownScreen(w: VueWrapper): string | undefined {
   return shown[0].find('[data-screen]').attributes('data-screen');
 }
 
-async function tap(w: VueWrapper, name: string): Promise<void> {
-  await tab(w, name).trigger('click');
-  await flushPromises();
-}
-
 describe('MainComponent tab bar', () => {
   it('shows 首页, 购物车 and 我的 as tabs, 首页 current: black icon and blue label, the others grey', async () => {
     const w = await openShell({ loggedIn: false });
@@ -148,7 +144,7 @@ describe('MainComponent tab bar', () => {
     await tab(w, '我的').trigger('keydown', { key: 'ArrowRight' });
     expect(document.activeElement?.textContent?.trim()).toBe('我的');
     // A button's Enter is its click.
-    await tap(w, '我的');
+    await tap(w, '我的', 'tab');
     expect(selected(w)).toEqual(['我的']);
     expect(stops()).toEqual(['-1', '-1', '0']);
   });
@@ -157,7 +153,7 @@ describe('MainComponent tab bar', () => {
 describe('MainComponent login check', () => {
   it.each(['购物车', '我的'])('logged out, %s opens the login screen and leaves 首页 selected', async (name) => {
     const w = await openShell({ loggedIn: false });
-    await tap(w, name);
+    await tap(w, name, 'tab');
     expect(nav.currentRouteName).toBe(Routes.loginPage);
     expect(selected(w)).toEqual(['首页']);
     expect(shownScreen(w)).toBe('home');
@@ -167,17 +163,17 @@ describe('MainComponent login check', () => {
 
   it('logged out, 首页 needs no login', async () => {
     const w = await openShell({ loggedIn: false });
-    await tap(w, '首页');
+    await tap(w, '首页', 'tab');
     expect(nav.depth).toBe(0);
     expect(selected(w)).toEqual(['首页']);
   });
 
   it('after a login, the same tap switches and reloads', async () => {
     const w = await openShell({ loggedIn: false });
-    await tap(w, '购物车');
+    await tap(w, '购物车', 'tab');
     expect(selected(w)).toEqual(['首页']);
     await UserDefault.setLogin(true);
-    await tap(w, '购物车');
+    await tap(w, '购物车', 'tab');
     expect(selected(w)).toEqual(['购物车']);
     expect(shownScreen(w)).toBe('cart');
     expect(refreshes.cart).toHaveBeenCalledTimes(1);
@@ -185,16 +181,16 @@ describe('MainComponent login check', () => {
 
   it('logged in, 购物车 reloads the cart through its key, again when tapped while current', async () => {
     const w = await openShell({ loggedIn: true });
-    await tap(w, '购物车');
+    await tap(w, '购物车', 'tab');
     expect(selected(w)).toEqual(['购物车']);
     expect(refreshes.cart).toHaveBeenCalledTimes(1);
-    await tap(w, '购物车');
+    await tap(w, '购物车', 'tab');
     expect(refreshes.cart).toHaveBeenCalledTimes(2);
     expect(refreshes.my).not.toHaveBeenCalled();
-    await tap(w, '我的');
+    await tap(w, '我的', 'tab');
     expect(selected(w)).toEqual(['我的']);
     expect(refreshes.my).toHaveBeenCalledTimes(1);
-    await tap(w, '首页');
+    await tap(w, '首页', 'tab');
     expect(selected(w)).toEqual(['首页']);
     expect(refreshes.cart).toHaveBeenCalledTimes(2);
     expect(refreshes.my).toHaveBeenCalledTimes(1);
@@ -223,11 +219,11 @@ describe('MainComponent back on top', () => {
     };
     await over();
     expect(shownAgain.cart).not.toHaveBeenCalled();
-    await tap(wrapper, '购物车');
+    await tap(wrapper, '购物车', 'tab');
     expect(shownAgain.cart).not.toHaveBeenCalled();
     await over();
     expect(shownAgain.cart).toHaveBeenCalledTimes(1);
-    await tap(wrapper, '我的');
+    await tap(wrapper, '我的', 'tab');
     await over();
     expect([shownAgain.cart.mock.calls.length, shownAgain.my.mock.calls.length]).toEqual([1, 0]);
   });
@@ -262,9 +258,9 @@ describe('MainComponent tab screens', () => {
     expect(panels).toHaveLength(3);
     expect(mounts).toEqual({ home: 1, cart: 1, my: 1 });
     (panels[0] as HTMLElement).scrollTop = 480;
-    await tap(w, '购物车');
-    await tap(w, '我的');
-    await tap(w, '首页');
+    await tap(w, '购物车', 'tab');
+    await tap(w, '我的', 'tab');
+    await tap(w, '首页', 'tab');
     expect(w.findAll('[role="tabpanel"]').map((p) => p.element)).toEqual(panels);
     expect(mounts).toEqual({ home: 1, cart: 1, my: 1 });
     expect((panels[0] as HTMLElement).scrollTop).toBe(480);

@@ -10,13 +10,12 @@ import { webViewPageHandler } from '../../config/route_handlers';
 import { Routes } from '../../config/routes';
 import { UserDefault } from '../../config/user_default';
 import { parseJson, type JsonMap } from '../../entity/json_number';
-import { CommonSysInfoEntity } from '../../entity/login_entity';
 import { AppExit } from '../../plugin/app_exit';
 import { Platform } from '../../plugin/platform';
 import { MemoryStore } from '../../plugin/preference_store';
-import { ViewModel } from '../../repository/config/base/view_model';
-import { CommonViewModel } from '../../repository/config/common_view_model';
-import { Status, TarvexResponse } from '../../repository/model/response';
+import { fakeMall, type Reply } from '../../repository/testing/fake_mall';
+import { button, tap } from '../../repository/testing/screen';
+import { fireEvent } from '@testing-library/vue';
 import PageStack from '../app/page_stack.vue';
 import SplashComponent from './splash_component.vue';
 // Loaded by the splash when it asks; loaded here once, so the fake clock never waits for a module.
@@ -49,30 +48,22 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function sysInfoAnswer(json: string): TarvexResponse<CommonSysInfoEntity> {
-  const raw = Object.assign(new TarvexResponse(), { status: Status.COMPLETED, json: parseJson(json) as JsonMap });
-  return ViewModel.copyTarvexResponse(raw, CommonSysInfoEntity.fromJson(raw.json));
-}
-
-function failedAnswer(): TarvexResponse<CommonSysInfoEntity> {
-  return Object.assign(new TarvexResponse<CommonSysInfoEntity>(), { status: Status.ERROR });
-}
+const SYS_INFO_PATH = '/v1/common/sysInfo';
 
 /** The app as started: the splash at "/", with the tab shell and the web page it leads to. */
 async function start(
   options: {
     platform?: 'android' | 'ios' | 'web';
     agreed?: boolean;
-    answer?: () => Promise<TarvexResponse<CommonSysInfoEntity>>;
+    answer?: () => Reply | Promise<Reply>;
   } = {},
 ) {
   vi.spyOn(Platform, 'name', 'get').mockReturnValue(options.platform ?? 'web');
   if (options.agreed) await UserDefault.setAgreeAgreement();
   UserDefault.useStores(preferences, new MemoryStore());
   const readFlag = vi.spyOn(UserDefault, 'getAgreeAgreement');
-  const sysInfo = vi
-    .spyOn(CommonViewModel, 'commonSysInfo')
-    .mockImplementation(options.answer ?? (() => Promise.resolve(sysInfoAnswer('{"mall_name":"x"}'))));
+  const mall = fakeMall({ [SYS_INFO_PATH]: options.answer ?? '{"mall_name":"x"}' });
+  const sysInfo = () => mall.to(SYS_INFO_PATH);
   const exit = vi.spyOn(AppExit, 'exit').mockResolvedValue();
 
   const nav = new Navigator();
@@ -96,7 +87,6 @@ async function settle(ms = 200): Promise<void> {
   await nextTick();
 }
 
-const button = (name: string) => wrapper!.findAll('button').find((b) => b.text().trim() === name)!;
 const dialog = () => wrapper!.find('.protocol-dialog');
 const routes = (nav: Navigator) =>
   Array.from({ length: nav.depth }, (_, i) => nav.entryAt(i)!).map((e) => e.name || e.kind);
@@ -118,23 +108,23 @@ describe('SplashComponent start-up', () => {
     const { nav, readFlag, sysInfo } = await start({ platform, agreed });
     expect(dialog().exists()).toBe(false);
     expect(readFlag).toHaveBeenCalledTimes(reads ? 1 : 0);
-    expect(sysInfo).toHaveBeenCalledTimes(1);
+    expect(sysInfo()).toHaveLength(1);
     await settle(1000);
     expect(routes(nav)).toEqual(['/main']);
   });
 
   it('once the answer is in, builds the tab shell hidden beneath it, and a second later gives it its place', async () => {
-    let answer!: (value: TarvexResponse<CommonSysInfoEntity>) => void;
+    let answer!: (value: Reply) => void;
     const preload = vi.spyOn(Navigator.prototype, 'preload');
     const { nav } = await start({
       agreed: true,
-      answer: () => new Promise((resolve) => (answer = resolve)),
+      answer: () => new Promise<Reply>((resolve) => (answer = resolve)),
     });
     const shell = () => wrapper!.find('.qh-entry[data-route="/main"]');
     // Only its code is fetched while the request is out.
     expect(preload).toHaveBeenCalledWith('/main');
     expect(shell().exists()).toBe(false);
-    answer(sysInfoAnswer('{"mall_name":"x"}'));
+    answer('{"mall_name":"x"}');
     await settle(500);
     expect(wrapper!.find('.main').exists()).toBe(true);
     expect(shell().classes()).toContain('qh-entry--covered');
@@ -154,7 +144,7 @@ describe('SplashComponent start-up', () => {
     expect(dialog().exists()).toBe(true);
     expect(routes(nav)).toEqual(['/', 'dialog']);
     await settle(5000);
-    expect(sysInfo).not.toHaveBeenCalled();
+    expect(sysInfo()).toEqual([]);
     expect(routes(nav)).toEqual(['/', 'dialog']);
   });
 });
@@ -218,7 +208,7 @@ describe('ProtocolDialog', () => {
   ])('$link with $case opens its page over the open dialog', async ({ link, title, stored, url }) => {
     if (stored) await UserDefault.setSystemInfo(parseJson(stored) as JsonMap);
     const { nav } = await start();
-    await button(link).trigger('click');
+    await tap(wrapper!, link);
     // The link's code loads on the first tap.
     await vi.waitFor(() => expect(routes(nav)).toEqual(['/', 'dialog', Routes.webViewPage]));
     await settle();
@@ -237,15 +227,17 @@ describe('ProtocolDialog', () => {
     const { nav, sysInfo } = await start({
       answer: async () => {
         seenFlag.push(await UserDefault.getAgreeAgreement());
-        return sysInfoAnswer(SYS_INFO);
+        return SYS_INFO;
       },
     });
 
-    await button('同意').trigger('click');
-    await button('同意').trigger('click');
+    // A quick second tap on the same button, while the dialog closes.
+    const agree = button(wrapper!, '同意');
+    await fireEvent.click(agree);
+    await fireEvent.click(agree);
     await settle(990);
     expect(routes(nav)).toEqual(['/']);
-    expect(sysInfo).toHaveBeenCalledTimes(1);
+    expect(sysInfo()).toHaveLength(1);
     expect(seenFlag).toEqual([true]);
     expect(preferences.values.get('CACHE_AGREE_AGREEMENT')).toBe('b:true');
     // The answer's own object, keys the record does not know and numbers as written.
@@ -258,10 +250,10 @@ describe('ProtocolDialog', () => {
 
   it('暂不使用 closes the dialog, leaves the app and stores nothing', async () => {
     const { nav, sysInfo, exit } = await start();
-    await button('暂不使用').trigger('click');
+    await tap(wrapper!, '暂不使用');
     await settle(5000);
     expect(exit).toHaveBeenCalledTimes(1);
-    expect(sysInfo).not.toHaveBeenCalled();
+    expect(sysInfo()).toEqual([]);
     expect(preferences.values.size).toBe(0);
     // Where the app cannot be left (a browser tab it did not open) the splash stays.
     expect(routes(nav)).toEqual(['/']);
@@ -279,9 +271,9 @@ describe('ProtocolDialog', () => {
 });
 
 describe('SplashComponent without the system information', () => {
-  it.each([
-    { case: 'a failed request', answer: () => Promise.resolve(failedAnswer()) },
-    { case: 'an answer that does not read', answer: () => Promise.reject(new TypeError('mall_name is not a string')) },
+  it.each<{ case: string; answer: () => Reply }>([
+    { case: 'a failed request', answer: () => ({ error: '服务器忙' }) },
+    { case: 'an answer that does not read', answer: () => '{"mall_name":7}' },
   ])('$case keeps the stored info, shows no toast and still goes on 1 s later', async ({ answer }) => {
     await UserDefault.setSystemInfo(parseJson(SYS_INFO) as JsonMap);
     const before = preferences.values.get('CACHE_System_Info');

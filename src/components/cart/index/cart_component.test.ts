@@ -1,52 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { LoadingOverlay } from '../../../base/widget/loading_overlay';
 import TarvexRefreshList from '../../../base/widget/tarvex_refresh_list.vue';
 import { Toast } from '../../../base/widget/toast';
 import { Application, type AppRouter } from '../../../config/application';
-import { GlobalConfig } from '../../../config/project_config';
 import { UserDefault } from '../../../config/user_default';
 import { JsonNumber } from '../../../entity/json_number';
 import { MemoryStore } from '../../../plugin/preference_store';
-import { TarvexHttp } from '../../../repository/net/http';
+import { fakeMall, type FakeMall, type Reply } from '../../../repository/testing/fake_mall';
+import { tap } from '../../../repository/testing/screen';
 import { StaleData } from '../../../repository/stale_data';
 import { cartComponentKey, inTabShellKey, mainComponentKey } from '../../global_keys';
 import CartComponent from './cart_component.vue';
 import { stepNumber } from './cart_line';
 
-// The mall is faked at the HTTP client's edge, so the request layer (body encoding, envelopes,
-// toasts, the overlay) and the record readers run as they do against a server.
-const BASE = 'http://mall.test/app';
-
-interface Sent {
-  method: string;
-  path: string;
-  /** The body as sent (JSON text), or "" for a GET. */
-  body: string;
-}
-
-/** A `data` object as JSON text (numbers as written), or a refusal with the server's info. */
-type Reply = string | { refuse: string };
-
-let sent: Sent[];
 /** What `GET /v1/cart/list` answers now; each answer may be changed by a test. */
 let cartData: Reply;
 /** Answers of the cart's POSTs by path; a path without one succeeds with an empty data object. */
 let posts: Map<string, Reply>;
-let originalAdapter: InternalAxiosRequestConfig['adapter'];
-
-const fakeMall: AxiosAdapter = async (config) => {
-  const path = (config.url ?? '').slice(BASE.length);
-  const method = (config.method ?? 'get').toUpperCase();
-  sent.push({ method, path, body: typeof config.data === 'string' ? config.data : '' });
-  const reply = method === 'GET' && path === '/v1/cart/list' ? cartData : (posts.get(path) ?? '{}');
-  const envelope =
-    typeof reply === 'string'
-      ? `{"code":200,"info":"","data":${reply}}`
-      : `{"code":500,"info":${JSON.stringify(reply.refuse)},"data":null}`;
-  return { data: envelope, status: 200, statusText: 'OK', headers: {}, config };
-};
+let mall: FakeMall;
 
 /** One cart line as the server writes it; `fields` is raw JSON text such as `"checked":0`. */
 function line(id: number, fields = ''): string {
@@ -59,21 +31,19 @@ function cart(lines: string[], total = '"cartTotal":{"checkedGoodsAmount":9.9}')
   return `{${total ? `${total},` : ''}"list":[${lines.join(',')}]}`;
 }
 
-const listLoads = () => sent.filter((s) => s.path === '/v1/cart/list').length;
-const posted = () => sent.filter((s) => s.method === 'POST').map((s) => [s.path, s.body]);
+const listLoads = () => mall.to('/v1/cart/list').length;
+const posted = () => mall.requests.filter((s) => s.method === 'POST').map((s) => [s.path, s.bodyText]);
 
 let wrapper: VueWrapper | undefined;
 let navigateTo: ReturnType<typeof vi.fn>;
 let popUntil: ReturnType<typeof vi.fn>;
 
 beforeEach(async () => {
-  sent = [];
   posts = new Map();
   cartData = cart([]);
-  const client = TarvexHttp.getInstance().getClient;
-  originalAdapter = client.defaults.adapter;
-  client.defaults.adapter = fakeMall;
-  GlobalConfig.setBaseUrlForTest(BASE);
+  mall = fakeMall((request) =>
+    request.method === 'GET' && request.path === '/v1/cart/list' ? cartData : (posts.get(request.path) ?? '{}'),
+  );
   UserDefault.useStores(new MemoryStore(), new MemoryStore());
   await UserDefault.setLogin(true);
   navigateTo = vi.fn(() => Promise.resolve(undefined));
@@ -84,8 +54,6 @@ beforeEach(async () => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
-  TarvexHttp.getInstance().getClient.defaults.adapter = originalAdapter;
-  GlobalConfig.setBaseUrlForTest();
   mainComponentKey.value = null;
   LoadingOverlay.dismiss();
   Toast.close();
@@ -108,18 +76,8 @@ function card(w: VueWrapper, name: string): DOMWrapper<Element> {
   return found;
 }
 
-function button(scope: VueWrapper | DOMWrapper<Element>, name: string): DOMWrapper<Element> {
-  const found = scope
-    .findAll('button')
-    .find((b) => b.attributes('aria-label') === name || (!b.attributes('aria-label') && b.text() === name));
-  if (!found) throw new Error(`no button "${name}"`);
-  return found;
-}
-
-async function tap(scope: VueWrapper | DOMWrapper<Element>, name: string): Promise<void> {
-  await button(scope, name).trigger('click');
-  await flushPromises();
-}
+/** The tick of a card is a checkbox; its other controls are buttons. */
+const roleOf = (control: string) => (control === '选中' ? 'checkbox' : 'button');
 
 const allMark = (w: VueWrapper) => w.get('.cart__all');
 const iconOf = (el: Pick<DOMWrapper<Element>, 'get'>) => {
@@ -214,7 +172,7 @@ describe('CartComponent: what a load shows', () => {
   });
 
   it('before the first load succeeds the page is empty; a failed reload keeps what it showed', async () => {
-    cartData = { refuse: '服务器忙' };
+    cartData = { error: '服务器忙' };
     const show = vi.spyOn(Toast, 'show');
     const w = await open();
     expect(w.text()).toBe('');
@@ -222,7 +180,7 @@ describe('CartComponent: what a load shows', () => {
     w.getComponent(CartComponent).vm.onRefresh();
     await flushPromises();
     expect(w.text()).toContain('共 1 件商品');
-    cartData = { refuse: '服务器忙' };
+    cartData = { error: '服务器忙' };
     w.getComponent(TarvexRefreshList).vm.$emit('refresh');
     await flushPromises();
     expect(w.text()).toContain('共 1 件商品');
@@ -255,7 +213,7 @@ describe('CartComponent: every change goes to the server, then the whole cart is
   /** Opens the cart, then counts only what the action sends. */
   async function opened(): Promise<VueWrapper> {
     const w = await open();
-    sent.length = 0;
+    mall.requests.length = 0;
     return w;
   }
 
@@ -268,9 +226,9 @@ describe('CartComponent: every change goes to the server, then the whole cart is
     ['delete', '商品8', '删除', ['/v1/cart/delete', '{"ids":8}']],
   ])('%s: one request, then one reload', async (_case, name, control, request) => {
     const w = await opened();
-    await tap(card(w, name), control);
+    await tap(card(w, name), control, roleOf(control));
     expect(posted()).toEqual([request]);
-    expect(sent.map((s) => s.path)).toEqual([request[0], '/v1/cart/list']);
+    expect(mall.requests.map((s) => s.path)).toEqual([request[0], '/v1/cart/list']);
   });
 
   it('the page shows only what the reload brings, never its own edit', async () => {
@@ -289,9 +247,9 @@ describe('CartComponent: every change goes to the server, then the whole cart is
   it('the tick shows the overlay and the server refusal as a toast; nothing is reloaded', async () => {
     const overlay = vi.spyOn(LoadingOverlay, 'show');
     const show = vi.spyOn(Toast, 'show');
-    posts.set('/v1/cart/checked', { refuse: '购物车商品不存在' });
+    posts.set('/v1/cart/checked', { error: '购物车商品不存在' });
     const w = await opened();
-    await tap(card(w, '商品7'), '选中');
+    await tap(card(w, '商品7'), '选中', 'checkbox');
     expect([overlay.mock.calls.length, show.mock.calls, listLoads()]).toEqual([1, [['购物车商品不存在']], 0]);
   });
 
@@ -301,9 +259,9 @@ describe('CartComponent: every change goes to the server, then the whole cart is
   ])('a refused %s is silent: no overlay, no toast, no reload', async (_case, control, path, info) => {
     const overlay = vi.spyOn(LoadingOverlay, 'show');
     const show = vi.spyOn(Toast, 'show');
-    posts.set(path, { refuse: info });
+    posts.set(path, { error: info });
     const w = await opened();
-    await tap(card(w, '商品7'), control);
+    await tap(card(w, '商品7'), control, roleOf(control));
     expect([overlay.mock.calls.length, show.mock.calls, listLoads()]).toEqual([0, [], 0]);
   });
 
@@ -328,8 +286,8 @@ describe('CartComponent: every change goes to the server, then the whole cart is
   it('logged out, no action sends anything', async () => {
     const w = await opened();
     await UserDefault.setLogin(false);
-    for (const control of ['选中', '减少', '增加', '删除']) await tap(card(w, '商品7'), control);
-    expect(sent).toEqual([]);
+    for (const control of ['选中', '减少', '增加', '删除']) await tap(card(w, '商品7'), control, roleOf(control));
+    expect(mall.requests).toEqual([]);
   });
 
   it('"结算" opens the confirmation for the ticked lines (cart id 0), with none ticked too', async () => {
@@ -337,7 +295,7 @@ describe('CartComponent: every change goes to the server, then the whole cart is
     const w = await opened();
     await tap(w, '结算');
     expect(navigateTo).toHaveBeenCalledWith('/home/confirm_order?cartId=0');
-    expect(sent).toEqual([]);
+    expect(mall.requests).toEqual([]);
   });
 
   it('in the tab shell the cart key reloads it; opened on its own it takes no key', async () => {
@@ -345,7 +303,7 @@ describe('CartComponent: every change goes to the server, then the whole cart is
     expect(cartComponentKey.value).toBeNull();
     alone.unmount();
     const w = await open({ inShell: true });
-    sent.length = 0;
+    mall.requests.length = 0;
     cartComponentKey.value?.onRefresh();
     await flushPromises();
     expect(listLoads()).toBe(1);
@@ -359,7 +317,7 @@ describe('CartComponent shown again', () => {
   it('reloads only when an order or a payment has marked the cart since its last load began', async () => {
     await open({ inShell: true });
     const shown = () => cartComponentKey.value?.onShown?.();
-    sent.length = 0;
+    mall.requests.length = 0;
     shown();
     await flushPromises();
     expect(listLoads()).toBe(0);
@@ -381,9 +339,9 @@ describe('CartComponent shown again', () => {
 
   it('a failed reload leaves it out of date, so the next showing tries again', async () => {
     await open({ inShell: true });
-    sent.length = 0;
+    mall.requests.length = 0;
     StaleData.mark('cart');
-    cartData = { refuse: '服务器忙' };
+    cartData = { error: '服务器忙' };
     cartComponentKey.value?.onShown?.();
     await flushPromises();
     cartData = cart([]);

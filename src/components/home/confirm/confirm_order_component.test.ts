@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { Application } from '../../../config/application';
 import { confirmOrderComponentHandler } from '../../../config/route_handlers';
 import { Routes } from '../../../config/routes';
@@ -14,11 +14,13 @@ import {
   paths,
   settle,
   standIn,
-  type Call,
+  type MallRequest,
   type Reply,
 } from '../../../repository/testing/fake_mall';
+import { button, tap } from '../../../repository/testing/screen';
+import { fireEvent } from '@testing-library/vue';
+import { LoadingOverlay } from '../../../base/widget/loading_overlay';
 
-const LOUD = { showProgress: true, showToast: true };
 const CHECKOUT = '/v1/cart/checkout';
 const ORDER_ADD = '/v1/order/add';
 
@@ -67,8 +69,8 @@ afterEach(() => {
  * Opens the confirm screen over a first screen, as buy now (a cart id) or the cart (no parameter)
  * opens it, with the address screens and the counter as stand-ins.
  */
-async function open(link: string, reply: (call: Call) => Reply | Promise<Reply>) {
-  const calls = fakeMall(reply);
+async function open(link: string, reply: (call: MallRequest) => Reply | Promise<Reply>) {
+  const calls = fakeMall(reply).requests;
   const stack = openStack(PageStack, {
     [Routes.homeConfirmOrder]: (params) => ({
       ...confirmOrderComponentHandler(params),
@@ -87,16 +89,11 @@ async function open(link: string, reply: (call: Call) => Reply | Promise<Reply>)
 const screen = () => wrapper!.find('.confirm-order');
 // Texts of neighbouring elements run together; whitespace is layout only.
 const text = () => screen().text().replace(/\s+/g, '');
-const checkouts = (calls: Call[]) =>
-  calls.filter((c) => c.path === CHECKOUT).map((c) => Number(String(c.params.addressId)));
+const checkouts = (calls: MallRequest[]) =>
+  calls.filter((c) => c.path === CHECKOUT).map((c) => Number(String(c.query?.addressId)));
 
-function button(name: string): DOMWrapper<Element> {
-  const found = screen()
-    .findAll('button, [role="button"]')
-    .find((b) => b.text().replace(/\s+/g, '') === name);
-  if (!found) throw new Error(`no button "${name}"`);
-  return found;
-}
+/** The address card's button, named by the address, the receiver and the phone. */
+const ADDRESS = /西湖区文三路1号\s*张三\s*13800000000/;
 
 describe('ConfirmOrderComponent preview', () => {
   it.each([
@@ -107,10 +104,9 @@ describe('ConfirmOrderComponent preview', () => {
     async (_from, link, cartId) => {
       let release!: (reply: Reply) => void;
       const { calls } = await open(link, () => new Promise<Reply>((resolve) => (release = resolve)));
-      expect(calls).toEqual([
-        { method: 'GET', path: CHECKOUT, params: { cartId, addressId: 0, userCouponId: 0 }, flags: LOUD },
-      ]);
+      expect(calls).toEqual([{ method: 'GET', path: CHECKOUT, query: { cartId, addressId: 0, userCouponId: 0 } }]);
       // While it is asked: no address section, the discount and the foot with "--".
+      expect(LoadingOverlay.state.visible).toBe(true);
       expect(screen().find('.address-child').exists()).toBe(false);
       expect(text()).toContain('优惠金额¥--');
       expect(text()).toContain('合计：¥--');
@@ -118,7 +114,7 @@ describe('ConfirmOrderComponent preview', () => {
 
       release(preview());
       await settle();
-      expect(button('西湖区文三路1号张三13800000000').exists()).toBe(true);
+      expect(button(screen(), ADDRESS)).toBeTruthy();
       expect(text()).toContain('青瓷杯青色;大号x2¥44.25');
       expect(text()).toContain('商品总额¥88.5运费¥0优惠金额¥0');
       expect(text()).toContain('合计：¥88.5');
@@ -133,7 +129,7 @@ describe('ConfirmOrderComponent preview', () => {
     expect(text()).toContain('优惠金额¥--');
     expect(text()).toContain('合计：¥--');
 
-    await button('添加收货地址').trigger('click');
+    await tap(screen(), '添加收货地址');
     await settle();
     expect(nav.currentRouteName).toBe('/my/add_address');
     nav.pop();
@@ -150,7 +146,7 @@ describe('ConfirmOrderComponent preview', () => {
     'the address list in selection mode closing with %s asks again for that address, or 0',
     async (_case, result, asked, line) => {
       const { nav, calls } = await open(`${Routes.homeConfirmOrder}?cartId=31`, () => preview());
-      await button('西湖区文三路1号张三13800000000').trigger('click');
+      await tap(screen(), ADDRESS);
       await settle();
       expect(nav.currentPath).toBe(`${Routes.myAddressList}?mode=1`);
       nav.pop(result);
@@ -165,10 +161,10 @@ describe('ConfirmOrderComponent preview', () => {
       call.path === CHECKOUT ? preview({ address: { name: '张三' }, addressId: 0 }) : { error: '请添加收货地址' },
     );
     expect(text()).toContain('添加收货地址');
-    await button('提交订单').trigger('click');
+    await tap(screen(), '提交订单');
     await settle();
     // 0 is an address id like any other: sent unchanged, the server refuses it.
-    expect(calls.filter((c) => c.path === ORDER_ADD).map((c) => String(c.params.addressId))).toEqual(['0']);
+    expect(calls.filter((c) => c.path === ORDER_ADD).map((c) => String(c.body?.addressId))).toEqual(['0']);
   });
 });
 
@@ -179,7 +175,7 @@ describe('ConfirmOrderComponent submit', () => {
   ])('with %s shows "请添加地址" in the middle and sends nothing', async (_case, answer) => {
     const { nav, calls } = await open(`${Routes.homeConfirmOrder}?cartId=31`, () => answer);
     toast.mockClear();
-    await button('提交订单').trigger('click');
+    await tap(screen(), '提交订单');
     await settle();
     expect(toast.mock.calls).toEqual([['请添加地址', { center: true }]]);
     expect(calls.map((c) => c.path)).toEqual([CHECKOUT]);
@@ -190,20 +186,19 @@ describe('ConfirmOrderComponent submit', () => {
     const { nav, calls } = await open(`${Routes.homeConfirmOrder}?cartId=31`, (call) =>
       call.path === CHECKOUT ? preview() : '{"orderId":123}',
     );
-    const submit = button('提交订单');
-    await submit.trigger('click');
+    const overlay = vi.spyOn(LoadingOverlay, 'show');
+    const submit = button(screen(), '提交订单');
+    await fireEvent.click(submit);
     // A second tap while the first is on its way places nothing more.
-    await submit.trigger('click');
+    await fireEvent.click(submit);
     await settle();
     const orders = calls.filter((c) => c.path === ORDER_ADD);
     expect(orders).toHaveLength(1);
-    expect(orders[0]).toMatchObject({ method: 'POST', flags: LOUD });
-    expect(Object.keys(orders[0].params)).toEqual(['cartId', 'addressId', 'userCouponId', 'message']);
-    expect([orders[0].params.cartId, String(orders[0].params.addressId), orders[0].params.message]).toEqual([
-      31,
-      '7',
-      '',
-    ]);
+    expect(orders[0].method).toBe('POST');
+    expect(overlay).toHaveBeenCalledTimes(1);
+    const body = orders[0].body!;
+    expect(Object.keys(body)).toEqual(['cartId', 'addressId', 'userCouponId', 'message']);
+    expect([body.cartId, String(body.addressId), body.message]).toEqual([31, '7', '']);
     // Back from the counter leads beneath the confirm screen.
     expect(paths(nav)).toEqual(['/', `${Routes.homeCheckoutCounter}?orderId=123&price=88.5`]);
     expect(log).toHaveBeenCalledWith('orderId = 123');
@@ -215,13 +210,13 @@ describe('ConfirmOrderComponent submit', () => {
       call.path === CHECKOUT ? preview({ actualPrice: null }) : orders.shift()!,
     );
     const watches = [StaleData.watch('cart'), StaleData.watch('orders')];
-    await button('提交订单').trigger('click');
+    await tap(screen(), '提交订单');
     await settle();
     expect(nav.currentRouteName).toBe(Routes.homeConfirmOrder);
     // The refusal asks for the preview again, for the address the first preview chose.
     expect(checkouts(calls)).toEqual([0, 7]);
     expect(watches.map((w) => w.stale)).toEqual([false, false]);
-    await button('提交订单').trigger('click');
+    await tap(screen(), '提交订单');
     await settle();
     expect(paths(nav)).toEqual(['/', `${Routes.homeCheckoutCounter}?orderId=9&price=--`]);
     // The placed order leaves the cart and the order lists out of date.
@@ -233,7 +228,7 @@ describe('ConfirmOrderComponent submit', () => {
       call.path === CHECKOUT ? preview() : '{"orderId":"x"}',
     );
     toast.mockClear();
-    await button('提交订单').trigger('click');
+    await tap(screen(), '提交订单');
     await settle();
     expect(toast.mock.calls).toEqual([['客户端出现点状况']]);
     expect(nav.currentRouteName).toBe(Routes.homeConfirmOrder);
@@ -241,18 +236,18 @@ describe('ConfirmOrderComponent submit', () => {
 });
 
 describe('ConfirmOrderComponent order key', () => {
-  const LOST: Reply = { error: '网络出现点问题', code: -1 };
+  const LOST: Reply = { fail: 'network' };
   const PRICE_CHANGED: Reply = { error: '商品价格已变动，请重新确认订单' };
-  const orderCalls = (calls: Call[]) => calls.filter((c) => c.path === ORDER_ADD);
-  const keyOf = (call: Call) => call.flags?.headers?.['Idempotency-Key'];
+  const orderCalls = (calls: MallRequest[]) => calls.filter((c) => c.path === ORDER_ADD);
+  const keyOf = (call: MallRequest) => call.headers['Idempotency-Key'];
 
   async function submit(): Promise<void> {
-    await button('提交订单').trigger('click');
+    await tap(screen(), '提交订单');
     await settle();
   }
 
   async function pickAddress(nav: { pop(result?: unknown): void }, id: number): Promise<void> {
-    await button('西湖区文三路1号张三13800000000').trigger('click');
+    await tap(screen(), ADDRESS);
     await settle();
     nav.pop(id);
     await settle();
@@ -282,7 +277,7 @@ describe('ConfirmOrderComponent order key', () => {
     const sent = orderCalls(calls);
     const keys = sent.map(keyOf);
     expect(keys.every((key) => /^[0-9a-f]{32}$/.test(key ?? ''))).toBe(true);
-    expect(sent.map((c) => String(c.params.addressId))).toEqual(['7', '7', '12', '12', '12', '12']);
+    expect(sent.map((c) => String(c.body?.addressId))).toEqual(['7', '7', '12', '12', '12', '12']);
     const [first, second, third, fourth, fifth, sixth] = keys;
     expect([second, fourth, sixth]).toEqual([first, third, fifth]);
     expect(new Set([first, third, fifth]).size).toBe(3);

@@ -14,9 +14,11 @@ import {
   paths,
   settle,
   standIn,
-  type Call,
+  type MallRequest,
   type Reply,
 } from '../../../repository/testing/fake_mall';
+import { button } from '../../../repository/testing/screen';
+import { fireEvent } from '@testing-library/vue';
 import { StaleData } from '../../../repository/stale_data';
 import CheckoutCounterComponent from './checkout_counter_component.vue';
 // The browser's lifecycle, loaded once here so the fake clock never waits for a module.
@@ -57,8 +59,8 @@ afterEach(() => {
 });
 
 /** Opens the counter over a first screen, with the order details as a stand-in. */
-async function open(link: string, reply: (call: Call) => Reply | Promise<Reply> = () => '{}') {
-  const calls = fakeMall(reply);
+async function open(link: string, reply: (call: MallRequest) => Reply | Promise<Reply> = () => '{}') {
+  const calls = fakeMall(reply).requests;
   const stack = openStack(PageStack, {
     [Routes.homeCheckoutCounter]: (params) => ({
       ...checkoutCounterComponentHandler(params),
@@ -74,8 +76,8 @@ async function open(link: string, reply: (call: Call) => Reply | Promise<Reply> 
 
 const screen = () => wrapper!.find('.checkout-counter');
 const text = () => screen().text().replace(/\s+/g, '');
-const payButton = () => screen().find('button.checkout-counter__pay');
-const queries = (calls: Call[]) => calls.filter((c) => c.path === TRADE_QUERY);
+const payButton = () => button(screen(), /^实际支付/);
+const queries = (calls: MallRequest[]) => calls.filter((c) => c.path === TRADE_QUERY);
 
 describe('CheckoutCounterComponent page', () => {
   it.each([
@@ -85,7 +87,7 @@ describe('CheckoutCounterComponent page', () => {
   ])('the price %s shows as it came, on the amount and the button', async (_case, link, amount, label) => {
     await open(link);
     expect(screen().find('.checkout-counter__price').text()).toBe(amount);
-    expect(payButton().text()).toBe(label);
+    expect(payButton().textContent?.replace(/\s+/g, '')).toBe(label);
     expect(text()).toContain('请尽快支付，以免超时');
     expect(text()).toContain('支付方式支付宝支付');
     expect(screen().find('img[alt="支付宝"]').attributes('src')).toMatch(/(^|\/)assets\/icons\/alipay_logo\.png$/);
@@ -100,18 +102,18 @@ describe('CheckoutCounterComponent pay', () => {
     ['the host answers true', '{"pay_token":"tok-1"}', 'paid', []],
     ['the channel call fails', '{"pay_token":"tok-1"}', 'channel fails', []],
     ['the answer has no pay token', '{"pay_token":12}', null, []],
-    ['the trade is refused', { error: '订单已支付' }, null, []],
+    ['the trade is refused', { error: '订单已支付' }, null, ['订单已支付']],
   ])('%s', async (_case, trade, host, toasts) => {
     const pay = vi.spyOn(QHAppPlugin, 'payZfb').mockImplementation(async () => {
       if (host === 'channel fails') throw new Error('no plugin');
       return host === 'paid';
     });
     const { nav, calls } = await open(`${Routes.homeCheckoutCounter}?orderId=15&price=88.5`, () => trade);
-    await payButton().trigger('click');
+    const overlay = vi.spyOn(LoadingOverlay, 'show');
+    await fireEvent.click(payButton());
     await settle();
-    expect(calls).toEqual([
-      { method: 'POST', path: INSTANT_TRADE, params: { orderId: 15 }, flags: { showProgress: true, showToast: true } },
-    ]);
+    expect(calls).toEqual([{ method: 'POST', path: INSTANT_TRADE, body: { orderId: 15 } }]);
+    expect(overlay.mock.calls).toEqual([['loading...']]);
     expect(pay.mock.calls).toEqual(host ? [['tok-1']] : []);
     expect(toast.mock.calls.map(([message]) => message)).toEqual(toasts);
     // Paying never leaves by itself: only a return to the foreground queries.
@@ -128,19 +130,19 @@ describe('CheckoutCounterComponent pay', () => {
       `${Routes.homeCheckoutCounter}?orderId=15&price=88.5`,
       () => new Promise<Reply>((resolve) => (release = resolve)),
     );
-    await payButton().trigger('click');
-    await payButton().trigger('click');
+    await fireEvent.click(payButton());
+    await fireEvent.click(payButton());
     await settle();
     expect(calls).toHaveLength(1);
     release('{"pay_token":"tok-1"}');
     await settle();
-    await payButton().trigger('click');
+    await fireEvent.click(payButton());
     await settle();
     expect([calls.length, pay.mock.calls.length]).toEqual([1, 1]);
     answers[0](false);
     await settle();
     expect(toast.mock.calls).toEqual([['支付失败']]);
-    await payButton().trigger('click');
+    await fireEvent.click(payButton());
     await settle();
     expect(calls).toHaveLength(2);
   });
@@ -151,7 +153,7 @@ describe('CheckoutCounterComponent pay', () => {
     const { nav } = await open(`${Routes.homeCheckoutCounter}?orderId=15&price=88.5`, (call) =>
       call.path === INSTANT_TRADE ? '{"pay_token":"tok-1"}' : '{"tradeStatus":"SUCCESS"}',
     );
-    await payButton().trigger('click');
+    await fireEvent.click(payButton());
     await settle();
     await resume();
     await settle(2000);
@@ -164,9 +166,9 @@ describe('CheckoutCounterComponent pay', () => {
   it('a route order id that is not a number pays order 0', async () => {
     vi.spyOn(QHAppPlugin, 'payZfb').mockResolvedValue(true);
     const { calls } = await open(`${Routes.homeCheckoutCounter}?orderId=abc&price=1`, () => '{"pay_token":"t"}');
-    await payButton().trigger('click');
+    await fireEvent.click(payButton());
     await settle();
-    expect(calls.map((c) => c.params)).toEqual([{ orderId: 0 }]);
+    expect(calls.map((c) => c.body)).toEqual([{ orderId: 0 }]);
   });
 });
 
@@ -185,15 +187,17 @@ describe('CheckoutCounterComponent query run', () => {
       expect(queries(calls)).toHaveLength(i - 1);
       await settle(1);
       expect(queries(calls)).toHaveLength(i);
+      if (i < sent) expect(LoadingOverlay.state).toEqual({ visible: true, status: '查询中...' });
     }
     await settle(5000);
     expect(queries(calls)).toHaveLength(sent);
     expect(queries(calls)[0]).toEqual({
       method: 'POST',
       path: TRADE_QUERY,
-      params: { orderId: 15 },
-      flags: { showProgress: false, showToast: false },
+      body: { orderId: 15 },
     });
+    // The queries are silent: the counter's own overlay stays, and no failure is told.
+    expect(toast).not.toHaveBeenCalled();
     expect(LoadingOverlay.state.visible).toBe(false);
     expect(paths(nav)).toEqual(['/', DETAILS]);
   });
@@ -225,8 +229,10 @@ describe('CheckoutCounterComponent query run', () => {
     held[1]('{"tradeStatus":"SUCCESS"}');
     await settle();
     expect(paths(nav)).toEqual(['/', DETAILS]);
-    LoadingOverlay.show('查询中...');
-    // The first run's query answers after the counter has gone.
+    // The counter's closing ended the first run's query; that run only dismissed the overlay.
+    expect(queries(calls)[0].signal?.aborted).toBe(true);
+    expect(LoadingOverlay.state.visible).toBe(false);
+    // An answer after that is lost on the wire and starts nothing.
     held[0]('{"tradeStatus":"WAIT_BUYER_PAY"}');
     await settle(10_000);
     expect(LoadingOverlay.state.visible).toBe(false);

@@ -1,32 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Toast } from '../../../base/widget/toast';
 import { Application } from '../../../config/application';
 import { Navigator } from '../../../config/navigator';
 import { jsonNumberParam } from '../../../config/route_handlers';
 import { UserDefault } from '../../../config/user_default';
-import { JsonNumber, isJsonMap, parseJson, stringifyJson } from '../../../entity/json_number';
+import { JsonNumber, stringifyJson } from '../../../entity/json_number';
 import { MemoryStore } from '../../../plugin/preference_store';
-import { TarvexException } from '../../../repository/model/exception';
-import { Status, TarvexResponse } from '../../../repository/model/response';
-import { StringExtension } from '../../../repository/ok';
-import { layered } from '../../../repository/testing/fake_mall';
+import { LoadingOverlay } from '../../../base/widget/loading_overlay';
+import { fakeMall, type FakeMall, type Reply } from '../../../repository/testing/fake_mall';
+import { button, inside, toastShown, type Scope } from '../../../repository/testing/screen';
+import { fireEvent } from '@testing-library/vue';
 import PageStack from '../../app/page_stack.vue';
 import { mainComponentKey } from '../../global_keys';
 import ItemDetailsComponent from './item_details_component.vue';
 
-// ---- The mall: answers by path at the request layer's edge; every request is recorded ----
+// ---- The mall at the HTTP client's edge; every request is recorded ----
 
-/** An answer's payload, or a failure as the request layer gives it (without a toast, its own failures carry -1 and no text). */
-type Reply = string | { error: string; code?: number };
-interface Sent {
-  path: string;
-  body: string;
-  flags: unknown;
-}
-let replies: Record<string, Reply | (() => Reply)>;
-let sent: Sent[];
+let mall: FakeMall;
 
 const PHONE = `{
   "attribute": [{"attribute": "产地", "value": "深圳"}, {"attribute": "保修", "value": "一年"}],
@@ -42,26 +34,9 @@ const PHONE = `{
   ]
 }`;
 
-function answer(path: string, body: unknown, flags: { showToast?: boolean } | undefined): TarvexResponse {
-  sent.push({ path, body: body === undefined ? '' : stringifyJson(body), flags });
-  const found = replies[path] ?? '{}';
-  const reply = typeof found === 'function' ? found() : found;
-  const result = new TarvexResponse();
-  if (typeof reply === 'string') {
-    const json = parseJson(reply);
-    result.status = Status.COMPLETED;
-    result.json = isJsonMap(json) ? json : {};
-  } else {
-    result.status = Status.ERROR;
-    result.info = reply.error;
-    result.exception = new TarvexException(reply.error, reply.code ?? 500);
-    // What the request function does for a request that asks for toasts.
-    if (flags?.showToast) Toast.show(reply.error);
-  }
-  return result;
-}
-
-const bodiesOf = (path: string) => sent.filter((s) => s.path === path).map((s) => s.body);
+/** What was sent to a path: a GET's query and a POST's body, as JSON text with the numbers as written. */
+const bodiesOf = (path: string) =>
+  mall.to(path).map((r) => (r.method === 'GET' ? stringifyJson(r.query ?? {}) : (r.bodyText ?? '')));
 
 // ---- The app around the page: a real page stack with stand-ins for the shell, login and order ----
 
@@ -80,20 +55,13 @@ let onTabChanged: ReturnType<typeof vi.fn<(name: string) => void>>;
 
 beforeEach(() => {
   UserDefault.useStores(new MemoryStore(), new MemoryStore());
-  replies = {
+  mall = fakeMall({
     '/v1/goods/detail': PHONE,
     '/v1/goods/related': '{"list":[{"id":30,"name":"手机壳"},{"id":31,"name":"耳机"}]}',
     '/v1/cart/count': '{"goodsCount":3}',
     '/v1/cart/add': '{"cartId":5,"goodsCount":5}',
     '/v1/cart/fastBuy': '{"cartId":88}',
-  };
-  sent = [];
-  vi.spyOn(StringExtension, 'get').mockImplementation(async (path, _token, query, flags, read) =>
-    layered(answer(path, query, flags), read, flags),
-  );
-  vi.spyOn(StringExtension, 'post').mockImplementation(async (path, _token, body, flags, read) =>
-    layered(answer(path, body, flags), read, flags),
-  );
+  });
   onTabChanged = vi.fn<(name: string) => void>();
   mainComponentKey.value = { onTabChanged };
 });
@@ -140,23 +108,15 @@ async function openItem(link = '/home/item_details?id=12', options: { login?: bo
 const routes = () => Array.from({ length: nav.depth }, (_, i) => nav.entryAt(i)!.name || 'dialog');
 const page = (w: VueWrapper) => w.get('.qh-entry[data-route="/home/item_details"]');
 const sheet = (w: VueWrapper) => w.find('[role="dialog"][aria-label="选择规格"]');
-const chosenLine = (w: VueWrapper) => page(w).get('.item-sku').text();
-const headPrice = (w: VueWrapper) => page(w).get('.item-head__price').text();
+const chosenLine = (w: VueWrapper) => button(page(w), /^已选/).textContent?.trim();
+const itemName = (w: VueWrapper) => inside(page(w)).getByRole('heading', { level: 1 }).textContent;
+/** The price: the line right above the item's name. */
+const headPrice = (w: VueWrapper) =>
+  inside(page(w)).getByRole('heading', { level: 1 }).previousElementSibling?.textContent?.trim();
 const badge = (w: VueWrapper) => page(w).find('.item-bottom__badge');
 
-/** A part of the screen, as `get` or `find` gives it. */
-type Within = Pick<DOMWrapper<Element>, 'findAll'>;
-
-function button(within: Within, name: string): DOMWrapper<Element> {
-  const found = within
-    .findAll('button, [role="button"]')
-    .find((b) => (b.attributes('aria-label') ?? b.text()) === name);
-  if (!found) throw new Error(`no button "${name}"`);
-  return found;
-}
-
-async function tap(within: Within, name: string): Promise<void> {
-  await button(within, name).trigger('click');
+async function tap(scope: Scope, name: string | RegExp): Promise<void> {
+  await fireEvent.click(button(scope, name));
   await settle();
 }
 
@@ -166,7 +126,7 @@ describe('ItemDetailsComponent opening', () => {
     expect(bodiesOf('/v1/goods/detail')).toEqual(['{"goodsId":12}']);
     expect(bodiesOf('/v1/goods/related')).toEqual(['{"goodsId":12}']);
     expect(headPrice(w)).toBe('¥3999.0');
-    expect(page(w).get('.item-head__name').text()).toBe('栖禾手机');
+    expect(itemName(w)).toBe('栖禾手机');
     expect(chosenLine(w)).toBe('已选黑色；128G；1件');
     expect(page(w).findAll('.item-swiper img')).toHaveLength(2);
     expect(
@@ -210,13 +170,13 @@ describe('ItemDetailsComponent opening', () => {
       line: '已选红；1件',
     },
   ])('$case: the head shows "$price", the line "$line"', async ({ json, price, line }) => {
-    replies['/v1/goods/detail'] = json;
+    mall.route('/v1/goods/detail', json);
     const w = await openItem();
     expect([headPrice(w), chosenLine(w)]).toEqual([price, line]);
   });
 
   it('no attributes and no description: neither "商品信息" nor "商品详情", and no description block', async () => {
-    replies['/v1/goods/detail'] = '{"attribute":[],"info":{"name":"袜子","detail":""}}';
+    mall.route('/v1/goods/detail', '{"attribute":[],"info":{"name":"袜子","detail":""}}');
     const w = await openItem();
     expect(
       page(w)
@@ -229,14 +189,14 @@ describe('ItemDetailsComponent opening', () => {
   const arrow = (w: VueWrapper) => page(w).get('[aria-label="返回"] svg').attributes('style');
   const body = (w: VueWrapper) => page(w).get('.tarvex-scroll-view__content');
 
-  it.each([
+  it.each<{ case: string; reply: Reply; shows: string }>([
     { case: 'an unknown id refused by the server', reply: { error: '商品不存在', code: 404 }, shows: '商品不存在' },
     { case: 'a refusal without a message', reply: { error: '', code: 401 }, shows: '商品不存在' },
     { case: 'a detail without info', reply: '{"productList":[{"id":1,"price":9}]}', shows: '商品不存在' },
-    { case: 'a network failure', reply: { error: '', code: -1 }, shows: '点击重新加载' },
+    { case: 'a network failure', reply: { fail: 'network' }, shows: '点击重新加载' },
     { case: 'a detail that cannot be read', reply: '{"info":{"name":7}}', shows: '点击重新加载' },
   ])('$case shows "$shows" alone under a dark back arrow, with no bottom bar', async ({ reply, shows }) => {
-    replies['/v1/goods/detail'] = reply;
+    mall.route('/v1/goods/detail', reply);
     const w = await openItem('/home/item_details');
     expect(bodiesOf('/v1/goods/detail')).toEqual(['{"goodsId":-1}']);
     expect(body(w).text()).toBe(shows);
@@ -252,14 +212,14 @@ describe('ItemDetailsComponent opening', () => {
   });
 
   it('"点击重新加载" loads the detail again: a second failure keeps it, a good answer shows the item', async () => {
-    replies['/v1/goods/detail'] = { error: '', code: -1 };
+    mall.route('/v1/goods/detail', { fail: 'network' });
     const w = await openItem();
     await tap(body(w), '点击重新加载');
     expect(body(w).text()).toBe('点击重新加载');
-    replies['/v1/goods/detail'] = PHONE;
+    mall.route('/v1/goods/detail', PHONE);
     await tap(body(w), '点击重新加载');
     expect(bodiesOf('/v1/goods/detail')).toEqual(['{"goodsId":12}', '{"goodsId":12}', '{"goodsId":12}']);
-    expect(page(w).get('.item-head__name').text()).toBe('栖禾手机');
+    expect(itemName(w)).toBe('栖禾手机');
     expect(page(w).find('.item-bottom').exists()).toBe(true);
     expect(body(w).text()).not.toContain('点击重新加载');
     // Over the gallery the arrow is white again.
@@ -267,9 +227,9 @@ describe('ItemDetailsComponent opening', () => {
   });
 
   it('an item without pictures draws no gallery, so its back arrow is dark from the start', async () => {
-    replies['/v1/goods/detail'] = '{"info":{"name":"袜子","gallery":[]}}';
+    mall.route('/v1/goods/detail', '{"info":{"name":"袜子","gallery":[]}}');
     const w = await openItem();
-    expect(page(w).get('.item-head__name').text()).toBe('袜子');
+    expect(itemName(w)).toBe('袜子');
     expect(page(w).findAll('.item-swiper img')).toHaveLength(0);
     expect(arrow(w)).toContain('#2C2C2C');
   });
@@ -290,13 +250,16 @@ describe('ItemDetailsComponent opening', () => {
   it('a description with a script, a handler and a frame shows its text and runs none of it', async () => {
     const ran = vi.fn();
     (window as unknown as { itemRan: () => void }).itemRan = ran;
-    replies['/v1/goods/detail'] = JSON.stringify({
-      info: {
-        detail:
-          '<p>纯棉面料</p><script>itemRan()</script><img src="/x.svg" onerror="itemRan()">' +
-          '<iframe srcdoc="<b>框</b>" onload="itemRan()"></iframe><a href="javascript:itemRan()">详情</a>',
-      },
-    });
+    mall.route(
+      '/v1/goods/detail',
+      JSON.stringify({
+        info: {
+          detail:
+            '<p>纯棉面料</p><script>itemRan()</script><img src="/x.svg" onerror="itemRan()">' +
+            '<iframe srcdoc="<b>框</b>" onload="itemRan()"></iframe><a href="javascript:itemRan()">详情</a>',
+        },
+      }),
+    );
     const w = await openItem();
     const html = page(w).get('.item-html');
     expect(html.text()).toBe('纯棉面料详情');
@@ -311,14 +274,17 @@ describe('ItemDetailsComponent opening', () => {
 
 describe('ItemDetailsComponent description links', () => {
   it("an http(s) link opens the web page screen titled with the link's text; any other link does nothing", async () => {
-    replies['/v1/goods/detail'] = JSON.stringify({
-      info: {
-        detail:
-          '<p>说明</p><a href="https://mall.example/manual?v=2"> 说明书 <b>下载</b> </a>' +
-          '<a href="#/my/setting" style="position:fixed;inset:0">设置</a><a href="/my/setting">相对</a>' +
-          '<a href="tel:10086">电话</a><a>无地址</a>',
-      },
-    });
+    mall.route(
+      '/v1/goods/detail',
+      JSON.stringify({
+        info: {
+          detail:
+            '<p>说明</p><a href="https://mall.example/manual?v=2"> 说明书 <b>下载</b> </a>' +
+            '<a href="#/my/setting" style="position:fixed;inset:0">设置</a><a href="/my/setting">相对</a>' +
+            '<a href="tel:10086">电话</a><a>无地址</a>',
+        },
+      }),
+    );
     const w = await openItem();
     const html = page(w).get('.item-html');
     const link = (text: string) => html.findAll('a').find((a) => a.text().trim().startsWith(text))!;
@@ -346,7 +312,7 @@ describe('ItemDetailsComponent cart badge', () => {
     ['{"goodsCount":250}', '99'],
     ['{"goodsCount":"7"}', undefined],
   ])('logged in, %s gives the badge %s', async (reply, text) => {
-    replies['/v1/cart/count'] = reply;
+    mall.route('/v1/cart/count', reply);
     const w = await openItem(undefined, { login: true });
     expect(badge(w).exists() ? badge(w).text() : undefined).toBe(text);
   });
@@ -421,15 +387,11 @@ describe('ItemDetailsComponent and its specification sheet', () => {
     await tap(sheet(w), '256G');
     await tap(sheet(w), '白色');
     await tap(sheet(w), '增加数量');
-    replies['/v1/cart/count'] = '{"goodsCount":4}';
+    mall.route('/v1/cart/count', '{"goodsCount":4}');
+    const overlay = vi.spyOn(LoadingOverlay, 'show');
     await tap(sheet(w), '立即购买');
-    expect(sent.filter((s) => s.path === '/v1/cart/fastBuy')).toEqual([
-      {
-        path: '/v1/cart/fastBuy',
-        body: '{"goods_id":12,"product_id":72,"number":2}',
-        flags: expect.objectContaining({ showProgress: true, showToast: true }),
-      },
-    ]);
+    expect(bodiesOf('/v1/cart/fastBuy')).toEqual(['{"goods_id":12,"product_id":72,"number":2}']);
+    expect(overlay).toHaveBeenCalledWith('loading...');
     expect(routes()).toEqual(['/main', '/home/item_details', '/home/confirm_order']);
     expect(nav.currentPath).toBe('/home/confirm_order?cartId=88');
     // Reloaded at once, while the order screen is open.
@@ -440,7 +402,7 @@ describe('ItemDetailsComponent and its specification sheet', () => {
     const show = vi.spyOn(Toast, 'show');
     const w = await openItem(undefined, { login: true });
     expect(badge(w).text()).toBe('3');
-    replies['/v1/cart/count'] = '{"goodsCount":4}';
+    mall.route('/v1/cart/count', '{"goodsCount":4}');
     await tap(page(w), '加入购物车');
     await tap(sheet(w), '加入购物车');
     expect(bodiesOf('/v1/cart/add')).toEqual(['{"goods_id":12,"product_id":70,"number":1}']);
@@ -451,9 +413,9 @@ describe('ItemDetailsComponent and its specification sheet', () => {
 
   it("without a product both actions still send -1; the refusal shows the server's toast and nothing else happens", async () => {
     const show = vi.spyOn(Toast, 'show');
-    replies['/v1/goods/detail'] = '{"info":{"name":"袜子"}}';
-    replies['/v1/cart/add'] = { error: '请选择商品规格' };
-    replies['/v1/cart/fastBuy'] = { error: '请选择商品规格' };
+    mall.route('/v1/goods/detail', '{"info":{"name":"袜子"}}');
+    mall.route('/v1/cart/add', { error: '请选择商品规格' });
+    mall.route('/v1/cart/fastBuy', { error: '请选择商品规格' });
     const w = await openItem(undefined, { login: true });
     await tap(page(w), '加入购物车');
     await tap(sheet(w), '加入购物车');
@@ -462,17 +424,20 @@ describe('ItemDetailsComponent and its specification sheet', () => {
     expect(bodiesOf('/v1/cart/add')).toEqual(['{"goods_id":12,"product_id":-1,"number":1}']);
     expect(bodiesOf('/v1/cart/fastBuy')).toEqual(['{"goods_id":12,"product_id":-1,"number":1}']);
     expect(show.mock.calls).toEqual([['请选择商品规格'], ['请选择商品规格']]);
+    // The request layer's own toast, on the page.
+    expect(toastShown()).toBe('请选择商品规格');
     expect(routes()).toEqual(['/main', '/home/item_details']);
     expect(bodiesOf('/v1/cart/count')).toHaveLength(1);
   });
 
   it('a buy-now answer without a whole cart id opens no order and says so', async () => {
     const show = vi.spyOn(Toast, 'show');
-    replies['/v1/cart/fastBuy'] = '{"cartId":"88"}';
+    mall.route('/v1/cart/fastBuy', '{"cartId":"88"}');
     const w = await openItem(undefined, { login: true });
     await tap(page(w), '立即购买');
     await tap(sheet(w), '立即购买');
     expect(show).toHaveBeenCalledWith('客户端出现点状况');
+    expect(toastShown()).toBe('客户端出现点状况');
     expect(routes()).toEqual(['/main', '/home/item_details']);
   });
 });
@@ -495,7 +460,7 @@ describe('ItemDetailsComponent shortcuts', () => {
 
     w = await openItem(undefined, { login: true });
     // The badge's count is part of the button's name.
-    await tap(page(w), '购物车3');
+    await tap(page(w), /^购物车\s*3$/);
     expect(onTabChanged).toHaveBeenCalledWith('cart');
     expect(routes()).toEqual(['/main']);
   });

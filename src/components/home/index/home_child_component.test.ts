@@ -5,7 +5,8 @@ import { GoodsL1CategoryListBean } from '../../../entity/catalogue_entity';
 import { JsonNumber } from '../../../entity/json_number';
 import TarvexRefreshList from '../../../base/widget/tarvex_refresh_list.vue';
 import { Toast } from '../../../base/widget/toast';
-import { fakeMall, goodsPage, pagesAsked, type Reply } from '../fake_mall';
+import { fakeMall, goodsPage, pagesAsked, type Reply } from '../../../repository/testing/fake_mall';
+import { inside } from '../../../repository/testing/screen';
 import HomeChildComponent from './home_child_component.vue';
 
 const LIST = '/v1/goods/list';
@@ -31,7 +32,7 @@ function category(id?: number, name = '居家'): GoodsL1CategoryListBean {
 
 /** Goods pages answered in turn from `replies`; the banner and the tree are empty. */
 function serve(replies: Reply[]) {
-  return fakeMall((path) => (path === LIST ? (replies.shift() ?? goodsPage(0)) : '{}'));
+  return fakeMall({ [LIST]: () => replies.shift() ?? goodsPage(0) });
 }
 
 async function open(bean: GoodsL1CategoryListBean): Promise<VueWrapper> {
@@ -40,7 +41,8 @@ async function open(bean: GoodsL1CategoryListBean): Promise<VueWrapper> {
   return wrapper;
 }
 
-const tiles = (w: VueWrapper) => w.findAll('.goods-item').length;
+/** The goods tiles: buttons named by the goods' name and price. */
+const tiles = (w: VueWrapper) => inside(w).queryAllByRole('button', { name: /^商品\d+/ }).length;
 const footer = (w: VueWrapper) => w.get('.tarvex-refresh-list__footer').text();
 /** Up: the shopper asks for more at the footer; down: the list's pull-down refresh. */
 async function pull(w: VueWrapper, direction: 'up' | 'down'): Promise<void> {
@@ -55,9 +57,9 @@ async function pull(w: VueWrapper, direction: 'up' | 'down'): Promise<void> {
 
 describe('HomeChildComponent paging', () => {
   it('refreshes page 1 of its category once shown, and pulls up page after page; a failed pull-up asks the same page again', async () => {
-    const calls = serve([goodsPage(20), { error: '' }, goodsPage(20, 21), goodsPage(3, 41)]);
+    const mall = serve([goodsPage(20), { error: '' }, goodsPage(20, 21), goodsPage(3, 41)]);
     const w = await open(category(0, '首页'));
-    expect(calls.find((c) => c.path === LIST)?.query).toEqual({ categoryId: '0', page: 1, limit: 20 });
+    expect(mall.to(LIST)[0]?.query).toEqual({ categoryId: '0', page: 1, limit: 20 });
     expect(tiles(w)).toBe(20);
 
     await pull(w, 'up');
@@ -69,33 +71,33 @@ describe('HomeChildComponent paging', () => {
     // Fewer than 20 does not end the list: only an empty page does.
     expect(footer(w)).toBe('上拉加载');
     expect(tiles(w)).toBe(43);
-    expect(pagesAsked(calls, LIST)).toEqual([1, 2, 2, 3]);
+    expect(pagesAsked(mall, LIST)).toEqual([1, 2, 2, 3]);
   });
 
   it('an empty page stops load-more until the next refresh, which starts again from page 2', async () => {
-    const calls = serve([goodsPage(20), goodsPage(20, 21), goodsPage(0), goodsPage(20), goodsPage(20, 21)]);
+    const mall = serve([goodsPage(20), goodsPage(20, 21), goodsPage(0), goodsPage(20), goodsPage(20, 21)]);
     const w = await open(category(7));
     await pull(w, 'up');
     await pull(w, 'up');
     expect(footer(w)).toBe('没有更多数据了!');
     await pull(w, 'up');
-    expect(pagesAsked(calls, LIST)).toEqual([1, 2, 3]);
+    expect(pagesAsked(mall, LIST)).toEqual([1, 2, 3]);
 
     await pull(w, 'down');
     expect(tiles(w)).toBe(20);
     expect(footer(w)).toBe('上拉加载');
     await pull(w, 'up');
-    expect(pagesAsked(calls, LIST)).toEqual([1, 2, 3, 1, 2]);
-    expect(calls.filter((c) => c.path === LIST).map((c) => c.query.categoryId)).toEqual(['7', '7', '7', '7', '7']);
+    expect(pagesAsked(mall, LIST)).toEqual([1, 2, 3, 1, 2]);
+    expect(mall.to(LIST).map((c) => c.query?.categoryId)).toEqual(['7', '7', '7', '7', '7']);
   });
 
   it('a refresh with no goods shows "暂无商品" and stops load-more', async () => {
-    const calls = serve([goodsPage(0)]);
+    const mall = serve([goodsPage(0)]);
     const w = await open(category(7));
     expect(w.get('.home-child__empty').text()).toBe('暂无商品');
     expect(footer(w)).toBe('没有更多数据了!');
     await pull(w, 'up');
-    expect(pagesAsked(calls, LIST)).toEqual([1]);
+    expect(pagesAsked(mall, LIST)).toEqual([1]);
   });
 
   it('a failed first refresh shows no goods area and no message; a failed pull-down keeps the goods', async () => {
@@ -111,18 +113,18 @@ describe('HomeChildComponent paging', () => {
   });
 
   it('a pull-up after a failed first refresh loads page 1: a short category shows its goods, not "没有更多数据了!"', async () => {
-    const calls = serve([{ error: '服务器忙' }, goodsPage(5)]);
+    const mall = serve([{ error: '服务器忙' }, goodsPage(5)]);
     const w = await open(category(7));
     await pull(w, 'up');
     expect([tiles(w), footer(w)]).toEqual([5, '上拉加载']);
-    expect(pagesAsked(calls, LIST)).toEqual([1, 1]);
+    expect(pagesAsked(mall, LIST)).toEqual([1, 1]);
   });
 
   it('a category without id asks for categoryId "0" but has no carousel', async () => {
-    const calls = serve([goodsPage(1)]);
+    const mall = serve([goodsPage(1)]);
     await open(category());
-    expect(calls.find((c) => c.path === LIST)?.query.categoryId).toBe('0');
-    expect(calls.some((c) => c.path === '/v1/index/banner')).toBe(false);
+    expect(mall.to(LIST)[0]?.query?.categoryId).toBe('0');
+    expect(mall.to('/v1/index/banner').length > 0).toBe(false);
   });
 
   it.each([
@@ -130,21 +132,21 @@ describe('HomeChildComponent paging', () => {
     ['a server category with id 0', 0, true],
     ['any other category', 4, false],
   ])('%s: carousel %s', async (_case, id, carousel) => {
-    const calls = serve([goodsPage(1)]);
+    const mall = serve([goodsPage(1)]);
     await open(category(id));
-    expect(calls.some((c) => c.path === '/v1/index/banner')).toBe(carousel);
-    expect(calls.some((c) => c.path === '/v1/goods/categoryList')).toBe(true);
+    expect(mall.to('/v1/index/banner').length > 0).toBe(carousel);
+    expect(mall.to('/v1/goods/categoryList').length > 0).toBe(true);
   });
 
   it('discarded, it cancels the requests it still waits for', async () => {
     let answer: (reply: Reply) => void = () => {};
-    const calls = fakeMall((path) => (path === LIST ? new Promise<Reply>((r) => (answer = r)) : '{}'));
+    const mall = fakeMall({ [LIST]: () => new Promise<Reply>((r) => (answer = r)) });
     const w = await open(category(7));
-    const tokens = calls.map((c) => c.cancelToken!);
-    expect(tokens.some((t) => t.isCancelled)).toBe(false);
+    const tokens = mall.requests.map((c) => c.signal!);
+    expect(tokens.some((t) => t.aborted)).toBe(false);
     w.unmount();
     wrapper = undefined;
-    expect(tokens.every((t) => t.isCancelled)).toBe(true);
+    expect(tokens.every((t) => t.aborted)).toBe(true);
     answer(goodsPage(20));
     await flushPromises();
   });

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Application, type AppRouter } from '../../../config/application';
 import { Toast } from '../../../base/widget/toast';
 import { homeComponentKey, inTabShellKey } from '../../global_keys';
-import { fakeMall, goodsPage, type Reply } from '../fake_mall';
+import { fakeMall, goodsPage, type Reply } from '../../../repository/testing/fake_mall';
+import { inside, tap, toastShown } from '../../../repository/testing/screen';
 import HomeComponent from './home_component.vue';
 
 const L1 = '/v1/goods/l1CategoryList';
@@ -15,11 +16,9 @@ const THREE = JSON.stringify({
   ],
 });
 let wrapper: VueWrapper | undefined;
-let show: MockInstance<typeof Toast.show>;
 
 beforeEach(() => {
   vi.spyOn(Application, 'router', 'get').mockReturnValue({ navigateTo: vi.fn() } as unknown as AppRouter);
-  show = vi.spyOn(Toast, 'show');
 });
 
 afterEach(() => {
@@ -32,9 +31,7 @@ afterEach(() => {
 
 /** Categories answered in turn from `replies`; every goods page holds one goods. */
 function serve(replies: Reply[]) {
-  return fakeMall((path) =>
-    path === L1 ? (replies.shift() ?? '{}') : path === '/v1/goods/list' ? goodsPage(1) : '{}',
-  );
+  return fakeMall({ [L1]: () => replies.shift() ?? '{}', '/v1/goods/list': goodsPage(1) });
 }
 
 async function open(options: { inShell?: boolean } = {}): Promise<VueWrapper> {
@@ -47,17 +44,17 @@ async function open(options: { inShell?: boolean } = {}): Promise<VueWrapper> {
 }
 
 const tabs = (w: VueWrapper) => w.findAll('[role="tab"]');
-const reload = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === '点击重新加载');
+const reload = (w: VueWrapper) => inside(w).queryByRole('button', { name: '点击重新加载' });
 
 describe('HomeComponent', () => {
   it('puts "首页" before the server\'s categories; only the shown page loads', async () => {
-    const calls = serve([THREE]);
+    const mall = serve([THREE]);
     const w = await open();
     expect(tabs(w).map((t) => t.text())).toEqual(['首页', '居家', '厨具', '服饰']);
     expect(tabs(w)[0].attributes('aria-selected')).toBe('true');
     expect(w.findAll('[role="tabpanel"]')).toHaveLength(1);
-    expect(calls.filter((c) => c.path === '/v1/goods/list').map((c) => c.query.categoryId)).toEqual(['0']);
-    expect(calls.some((c) => c.path === '/v1/index/banner')).toBe(true);
+    expect(mall.to('/v1/goods/list').map((c) => c.query?.categoryId)).toEqual(['0']);
+    expect(mall.to('/v1/index/banner').length > 0).toBe(true);
   });
 
   it.each<[string, Reply, string | undefined]>([
@@ -70,33 +67,32 @@ describe('HomeComponent', () => {
     serve([reply, THREE]);
     const w = await open();
     expect(tabs(w)).toHaveLength(0);
-    expect(show.mock.calls.map((c) => c[0])).toEqual(toast ? [toast] : []);
+    expect(toastShown()).toBe(toast);
 
-    await reload(w)!.trigger('click');
-    await flushPromises();
-    expect(reload(w)).toBeUndefined();
+    await tap(w, '点击重新加载');
+    expect(reload(w)).toBeNull();
     expect(tabs(w)).toHaveLength(4);
   });
 
   it('a tab tap moves the pages there; the page left behind is discarded and made afresh on return', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout'] });
-    const calls = serve([THREE]);
+    const mall = serve([THREE]);
     const w = await open();
-    const firstToken = calls.find((c) => c.path === '/v1/goods/list')!.cancelToken!;
+    const firstLoad = mall.to('/v1/goods/list')[0].signal!;
 
     await tabs(w)[3].trigger('click');
     await vi.advanceTimersByTimeAsync(400);
     await flushPromises();
     expect(tabs(w).map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'false', 'true']);
     expect(w.findAll('[role="tabpanel"]').map((p) => p.attributes('aria-labelledby'))).toEqual(['home-tab-3']);
-    expect(firstToken.isCancelled).toBe(true);
+    expect(firstLoad.aborted).toBe(true);
     // The pages passed over on the way were never drawn: no loads for 居家 and 厨具.
-    expect(calls.filter((c) => c.path === '/v1/goods/list').map((c) => c.query.categoryId)).toEqual(['0', '3']);
+    expect(mall.to('/v1/goods/list').map((c) => c.query?.categoryId)).toEqual(['0', '3']);
 
     await tabs(w)[0].trigger('click');
     await vi.advanceTimersByTimeAsync(400);
     await flushPromises();
-    expect(calls.filter((c) => c.path === '/v1/goods/list').map((c) => c.query.categoryId)).toEqual(['0', '3', '0']);
+    expect(mall.to('/v1/goods/list').map((c) => c.query?.categoryId)).toEqual(['0', '3', '0']);
   });
 
   it('holds homeComponentKey only inside the tab shell', async () => {

@@ -4,7 +4,8 @@ import { Application, type AppRouter } from '../../../config/application';
 import { GoodsCategoryListEntity, GoodsL1CategoryListBean } from '../../../entity/catalogue_entity';
 import { JsonNumber, parseJson, type JsonMap } from '../../../entity/json_number';
 import { Toast } from '../../../base/widget/toast';
-import { fakeMall, type Reply } from '../fake_mall';
+import { fakeMall, type Reply } from '../../../repository/testing/fake_mall';
+import { button, tap } from '../../../repository/testing/screen';
 import { collectSubCategories } from './king_kong_widget';
 import KingKongWidget from './king_kong_widget.vue';
 
@@ -63,9 +64,8 @@ describe('KingKongWidget', () => {
     fakeMall(() => tree);
     const w = mount(KingKongWidget, { props: { category: category(0) } });
     await flushPromises();
-    const icon = w.get('button');
-    expect(icon.text()).toBe('跑步 装备');
-    await icon.trigger('click');
+    expect(button(w, '跑步 装备')).toBeTruthy();
+    await tap(w, '跑步 装备');
     expect(navigateTo).toHaveBeenCalledWith('/home/search?keyword=%E8%B7%91%E6%AD%A5%20%E8%A3%85%E5%A4%87');
   });
 

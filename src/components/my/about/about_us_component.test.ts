@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { Application } from '../../../config/application';
 import { Navigator } from '../../../config/navigator';
@@ -10,6 +10,7 @@ import { Clipboard } from '../../../plugin/clipboard';
 import { Launcher } from '../../../plugin/launcher';
 import PageStack from '../../app/page_stack.vue';
 import AboutUsComponent from './about_us_component.vue';
+import { startingWith, tap } from '../../../repository/testing/screen';
 
 const SYSTEM_INFO = { mall_name: '栖禾好物', mall_phone: '400-826-1688', mall_qq: '800826168', mall_wx: 'qihe_haowu' };
 
@@ -50,20 +51,6 @@ const screen = (w: VueWrapper) => w.find('.about-us');
 const rows = (w: VueWrapper) => screen(w).findAll('.about-us__row');
 /** The dialog just opened (one that is closing may still be drawn beneath it). */
 const dialog = (w: VueWrapper) => w.findAll('[role="dialog"]').at(-1)!;
-
-function button(scope: VueWrapper | DOMWrapper<Element>, name: string): DOMWrapper<Element> {
-  const found = scope.findAll('button').find((b) => b.text().trim() === name || b.text().startsWith(name));
-  if (!found) throw new Error(`no button "${name}"`);
-  return found;
-}
-
-async function tap(scope: VueWrapper | DOMWrapper<Element>, name: string): Promise<void> {
-  // The stack takes taps once nothing slides.
-  await vi.waitFor(() => expect(nav.moving).toBe(false));
-  await button(scope, name).trigger('click');
-  await flushPromises();
-  await nextTick();
-}
 
 describe('AboutUsComponent', () => {
   it('shows the icon, the name and version run together, and the three contact rows from the stored information', async () => {
@@ -107,7 +94,7 @@ describe('AboutUsComponent', () => {
     it(`is titled "${title}" and says "${text}"; 确定 closes it and acts on the value alone`, async () => {
       await UserDefault.setSystemInfo(SYSTEM_INFO);
       const w = await open();
-      await tap(screen(w), row);
+      await tap(screen(w), startingWith(row));
       const shown = dialog(w);
       expect(shown.exists()).toBe(true);
       const titleLine = shown.find('.tarvex-dialog__title');
@@ -123,7 +110,7 @@ describe('AboutUsComponent', () => {
     it('取消 closes it and does nothing', async () => {
       await UserDefault.setSystemInfo(SYSTEM_INFO);
       const w = await open();
-      await tap(screen(w), row);
+      await tap(screen(w), startingWith(row));
       await tap(dialog(w), '取消');
       expect(acted()).toEqual([[], []]);
       expect(nav.depth).toBe(1);
@@ -133,10 +120,10 @@ describe('AboutUsComponent', () => {
   it('without stored information the rows are empty and the dialogs still act on the empty text', async () => {
     const w = await open();
     expect(rows(w).map((r) => r.get('.about-us__row-value').text())).toEqual(['', '', '']);
-    await tap(screen(w), '联系QQ');
+    await tap(screen(w), startingWith('联系QQ'));
     expect(dialog(w).get('.tarvex-dialog__content').text()).toBe('请在QQ-添加朋友-搜索框粘贴');
     await tap(dialog(w), '确定');
-    await tap(screen(w), '联系电话');
+    await tap(screen(w), startingWith('联系电话'));
     await tap(dialog(w), '确定');
     expect(setText.mock.calls).toEqual([['']]);
     expect(launch.mock.calls).toEqual([['tel:']]);
@@ -154,7 +141,7 @@ describe('AboutUsComponent', () => {
     setText.mockRejectedValue(new Error('denied'));
     await UserDefault.setSystemInfo(SYSTEM_INFO);
     const w = await open();
-    await tap(screen(w), '关注微信');
+    await tap(screen(w), startingWith('关注微信'));
     await tap(dialog(w), '确定');
     await flushPromises();
     expect(setText).toHaveBeenCalledWith('qihe_haowu');

@@ -4,17 +4,19 @@ import { LoadingOverlay } from '../../../base/widget/loading_overlay';
 import { Toast } from '../../../base/widget/toast';
 import { Application, type AppRouter } from '../../../config/application';
 import { LogUtil } from '../../../helpers/log_util';
-import { Status, TarvexResponse } from '../../../repository/model/response';
-import { StringExtension } from '../../../repository/ok';
-import { answer } from '../../../repository/testing/fake_mall';
+import { fakeMall, held, type FakeMall, type Reply } from '../../../repository/testing/fake_mall';
+import { button, tap } from '../../../repository/testing/screen';
+import { fireEvent } from '@testing-library/vue';
 import AddAddressComponent from './add_address_component.vue';
 import type { SelectAddressProps } from './area_choice';
 import SelectAddressWidget from './select_address_widget.vue';
 
+const ADD = '/v1/user/addressAdd';
+
 let wrapper: VueWrapper | undefined;
 let pop: ReturnType<typeof vi.fn>;
 let showDialog: ReturnType<typeof vi.fn>;
-let post: MockInstance<typeof StringExtension.post>;
+let mall: FakeMall;
 let toast: MockInstance<typeof Toast.show>;
 let overlay: MockInstance<typeof LoadingOverlay.show>;
 
@@ -22,7 +24,7 @@ beforeEach(() => {
   pop = vi.fn();
   showDialog = vi.fn(() => Promise.resolve(undefined));
   vi.spyOn(Application, 'router', 'get').mockReturnValue({ pop, showDialog } as unknown as AppRouter);
-  post = vi.spyOn(StringExtension, 'post').mockResolvedValue(answer(Status.COMPLETED));
+  mall = fakeMall({ [ADD]: '{}' });
   toast = vi.spyOn(Toast, 'show');
   overlay = vi.spyOn(LoadingOverlay, 'show');
   vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
@@ -50,22 +52,13 @@ function field(w: VueWrapper, label: string) {
   return w.find<HTMLInputElement | HTMLTextAreaElement>(`#${id}`);
 }
 
-function button(w: VueWrapper, name: string) {
-  const found = w.findAll('button').find((b) => b.text().includes(name));
-  if (!found) throw new Error(`no button "${name}"`);
-  return found;
-}
-
 async function fill(w: VueWrapper, name: string, tel: string, detail: string): Promise<void> {
   await field(w, '收货人').setValue(name);
   await field(w, '手机号码').setValue(tel);
   await field(w, '详细地址').setValue(detail);
 }
 
-async function save(w: VueWrapper): Promise<void> {
-  await button(w, '保存').trigger('click');
-  await flushPromises();
-}
+const save = (w: VueWrapper) => tap(w, '保存');
 
 describe('AddAddressComponent checks', () => {
   // One toast at a time, in the order name, number, detailed address.
@@ -80,7 +73,7 @@ describe('AddAddressComponent checks', () => {
     await fill(w, name, tel, detail);
     await save(w);
     expect(toast.mock.calls).toEqual([[message]]);
-    expect(post).not.toHaveBeenCalled();
+    expect(mall.requests).toEqual([]);
     expect(pop).not.toHaveBeenCalled();
   });
 
@@ -88,9 +81,9 @@ describe('AddAddressComponent checks', () => {
     const w = open();
     await fill(w, ' ', 'abc', '  ');
     await save(w);
-    expect(post).toHaveBeenCalledTimes(1);
-    const [path, , body, flags] = post.mock.calls[0];
-    expect(path).toBe('/v1/user/addressAdd');
+    expect(mall.requests).toHaveLength(1);
+    const [{ method, path, body }] = mall.requests;
+    expect([method, path]).toEqual(['POST', ADD]);
     // The body's keys in this order; no overlay and no toast of the request layer.
     expect(Object.entries(body!)).toEqual([
       ['tel', 'abc'],
@@ -101,7 +94,6 @@ describe('AddAddressComponent checks', () => {
       ['addressDetail', '  '],
       ['isDefault', '1'],
     ]);
-    expect(flags).toBeUndefined();
     expect(overlay).not.toHaveBeenCalled();
   });
 });
@@ -116,35 +108,35 @@ describe('AddAddressComponent saving', () => {
   });
 
   it.each([
-    [
-      "a refusal shows the server's reason",
-      answer(Status.ERROR, {}, '请输入正确的收货人手机号'),
-      [['请输入正确的收货人手机号']],
-    ],
-    ['a failure without a message (a lost connection) says nothing', answer(Status.ERROR), []],
-  ])('%s and keeps the editor open; saving again sends again', async (_case, failure, toasts) => {
-    post.mockResolvedValueOnce(failure);
-    const w = open();
-    await fill(w, '小禾', '123', '科技园1号');
-    await save(w);
-    expect([toast.mock.calls, pop.mock.calls.length]).toEqual([toasts, 0]);
-    expect((field(w, '收货人').element as HTMLInputElement).value).toBe('小禾');
-    toast.mockClear();
-    await save(w);
-    expect(post).toHaveBeenCalledTimes(2);
-    expect(pop).toHaveBeenCalledTimes(1);
-  });
+    ["a refusal shows the server's reason", { error: '请输入正确的收货人手机号' }, [['请输入正确的收货人手机号']]],
+    ['a failure without a message (a lost connection) says nothing', { fail: 'network' }, []],
+  ] satisfies [string, Reply, string[][]][])(
+    '%s and keeps the editor open; saving again sends again',
+    async (_case, failure, toasts) => {
+      const answers: Reply[] = [failure, '{}'];
+      mall.route(ADD, () => answers.shift()!);
+      const w = open();
+      await fill(w, '小禾', '123', '科技园1号');
+      await save(w);
+      expect([toast.mock.calls, pop.mock.calls.length]).toEqual([toasts, 0]);
+      expect((field(w, '收货人').element as HTMLInputElement).value).toBe('小禾');
+      toast.mockClear();
+      await save(w);
+      expect(mall.requests).toHaveLength(2);
+      expect(pop).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a second tap while the save is on its way sends nothing more', async () => {
-    let release!: (result: TarvexResponse) => void;
-    post.mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    const answer = held();
+    mall.route(ADD, answer.route);
     const w = open();
     await fill(w, '小禾', '13800138000', '科技园1号');
     await save(w);
     await save(w);
-    release(answer(Status.COMPLETED));
+    answer.release('{}');
     await flushPromises();
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(mall.requests).toHaveLength(1);
     expect(pop).toHaveBeenCalledTimes(1);
   });
 });
@@ -152,18 +144,18 @@ describe('AddAddressComponent saving', () => {
 describe('AddAddressComponent area', () => {
   it('the area row opens the picker as a bottom sheet; its choice is shown and sent', async () => {
     const w = open();
-    const row = button(w, '所在地区');
-    expect(row.text()).toContain('请选择');
-    await row.trigger('click');
+    const row = button(w, /^所在地区/);
+    expect(row.textContent).toContain('请选择');
+    await fireEvent.click(row);
     expect(showDialog).toHaveBeenCalledWith(SelectAddressWidget, expect.any(Object), { position: 'bottom' });
     const { onChoose } = showDialog.mock.calls[0][1] as SelectAddressProps;
     onChoose!({ province: '广东省', selectCity: '深圳市', selectDistrict: '南山区' }, '广东省 深圳市 南山区');
     await flushPromises();
-    expect(row.text()).toContain('广东省 深圳市 南山区');
-    expect(row.text()).not.toContain('请选择');
+    expect(row.textContent).toContain('广东省 深圳市 南山区');
+    expect(row.textContent).not.toContain('请选择');
 
     await fill(w, '小禾', '13800138000', '科技园1号');
     await save(w);
-    expect(post.mock.calls[0][2]).toMatchObject({ province: '广东省', city: '深圳市', county: '南山区' });
+    expect(mall.requests[0].body).toMatchObject({ province: '广东省', city: '深圳市', county: '南山区' });
   });
 });

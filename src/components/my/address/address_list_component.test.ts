@@ -5,16 +5,16 @@ import { Toast } from '../../../base/widget/toast';
 import { Application, type AppRouter } from '../../../config/application';
 import { JsonNumber, stringifyJson, type JsonMap } from '../../../entity/json_number';
 import { LogUtil } from '../../../helpers/log_util';
-import { Status } from '../../../repository/model/response';
-import { StringExtension } from '../../../repository/ok';
-import { answer, layered } from '../../../repository/testing/fake_mall';
+import { fakeMall, type FakeMall, type Reply } from '../../../repository/testing/fake_mall';
+import { button, tap } from '../../../repository/testing/screen';
 import AddressListComponent from './address_list_component.vue';
 
 let wrapper: VueWrapper | undefined;
 let navigateTo: ReturnType<typeof vi.fn>;
 let pop: ReturnType<typeof vi.fn>;
-let get: MockInstance<typeof StringExtension.get>;
-let post: MockInstance<typeof StringExtension.post>;
+let mall: FakeMall;
+/** The answer of every change (delete, default). */
+let changed: Reply;
 let toast: MockInstance<typeof Toast.show>;
 /** What happened, in order: overlay, requests, toasts, navigation. */
 let log: string[];
@@ -34,14 +34,13 @@ beforeEach(() => {
   navigateTo = vi.fn(async (path: string) => void log.push(`open ${path}`));
   pop = vi.fn((result?: unknown) => void log.push(`pop ${String(result)}`));
   vi.spyOn(Application, 'router', 'get').mockReturnValue({ navigateTo, pop } as unknown as AppRouter);
-  get = vi.spyOn(StringExtension, 'get').mockImplementation(async (path, _token, query, flags, read) => {
-    log.push(`GET ${path} ${JSON.stringify(query)} ${JSON.stringify(flags ?? {})}`);
+  changed = '{}';
+  mall = fakeMall((request) => {
+    const sent = request.method === 'GET' ? JSON.stringify(request.query ?? {}) : request.bodyText;
+    log.push(`${request.method} ${request.path} ${sent}`);
+    if (request.method === 'POST') return changed;
     const next = lists.length > 1 ? lists.shift()! : lists[0];
-    return layered(next === 'fail' ? answer(Status.ERROR) : answer(Status.COMPLETED, { list: next }), read, flags);
-  });
-  post = vi.spyOn(StringExtension, 'post').mockImplementation(async (path, _token, body, flags) => {
-    log.push(`POST ${path} ${stringifyJson(body as JsonMap)} ${JSON.stringify(flags ?? {})}`);
-    return answer(Status.COMPLETED);
+    return next === 'fail' ? { error: '' } : stringifyJson({ list: next });
   });
   toast = vi.spyOn(Toast, 'show').mockImplementation((text) => void log.push(`toast ${text}`));
   vi.spyOn(LoadingOverlay, 'show').mockImplementation((text) => void log.push(`overlay ${text}`));
@@ -63,13 +62,9 @@ async function open(mode = 0): Promise<VueWrapper> {
 }
 
 const rows = (w: VueWrapper) => w.findAll('li');
-const LIST_REQUEST = 'GET /v1/user/addressList {} {}';
-
-function buttonIn(w: VueWrapper | ReturnType<typeof rows>[number], name: string) {
-  const found = w.findAll('button').find((b) => b.text() === name);
-  if (!found) throw new Error(`no button "${name}"`);
-  return found;
-}
+const LIST_REQUEST = 'GET /v1/user/addressList {}';
+const gets = () => mall.requests.filter((r) => r.method === 'GET');
+const posts = () => mall.requests.filter((r) => r.method === 'POST');
 
 describe('AddressListComponent list', () => {
   it('with no addresses shows 暂无数据 and the add button, after one silent load inside the overlay', async () => {
@@ -78,7 +73,7 @@ describe('AddressListComponent list', () => {
     expect(w.text()).toContain('我的地址');
     expect(w.text()).toContain('暂无数据');
     expect(rows(w)).toHaveLength(0);
-    expect(buttonIn(w, '添加收货地址').exists()).toBe(true);
+    expect(button(w, '添加收货地址')).toBeTruthy();
   });
 
   it('draws a row per address in order: name, number, and the four parts run together', async () => {
@@ -106,18 +101,19 @@ describe('AddressListComponent list', () => {
   ])('%s', async (_case, isDefault, shownDefault) => {
     lists = [[address(1, { is_default: isDefault })]];
     const w = await open();
-    const marker = buttonIn(rows(w)[0], '默认地址');
-    expect(marker.attributes('aria-pressed')).toBe(String(shownDefault));
-    expect(marker.find('svg').attributes('data-icon')).toBe(shownDefault ? 'checkCircle' : 'circle');
-    expect(marker.find('svg').attributes('style')).toContain(shownDefault ? 'var(--color-red)' : 'var(--color-bfbfbf)');
+    const marker = button(rows(w)[0], '默认地址');
+    expect(marker.getAttribute('aria-pressed')).toBe(String(shownDefault));
+    expect(marker.querySelector('svg')?.getAttribute('data-icon')).toBe(shownDefault ? 'checkCircle' : 'circle');
+    expect(marker.querySelector('svg')?.getAttribute('style')).toContain(
+      shownDefault ? 'var(--color-red)' : 'var(--color-bfbfbf)',
+    );
   });
 
   it('a failed reload keeps the rows it had', async () => {
     lists = [[address(1)], 'fail'];
     const w = await open();
-    await buttonIn(rows(w)[0], '默认地址').trigger('click');
-    await flushPromises();
-    expect(get).toHaveBeenCalledTimes(2);
+    await tap(rows(w)[0], '默认地址');
+    expect(gets()).toHaveLength(2);
     expect(rows(w)).toHaveLength(1);
   });
 });
@@ -130,11 +126,10 @@ describe('AddressListComponent actions', () => {
     lists = [[address(8), address(9)], [address(9)]];
     const w = await open();
     log = [];
-    await buttonIn(rows(w)[0], name).trigger('click');
-    await flushPromises();
+    await tap(rows(w)[0], name);
     expect(log).toEqual([
       'overlay loading...',
-      `POST ${path} {"addressId":8} {}`,
+      `POST ${path} {"addressId":8}`,
       'overlay off',
       `toast ${done}`,
       'overlay loading...',
@@ -148,19 +143,17 @@ describe('AddressListComponent actions', () => {
   it('the default action runs for the address that is already the default, too', async () => {
     lists = [[address(4, { is_default: n(1) })]];
     const w = await open();
-    await buttonIn(rows(w)[0], '默认地址').trigger('click');
-    await flushPromises();
-    expect(post).toHaveBeenCalledWith('/v1/user/addressDefault', expect.anything(), { addressId: n(4) });
+    await tap(rows(w)[0], '默认地址');
+    expect(posts().map((r) => [r.path, r.bodyText])).toEqual([['/v1/user/addressDefault', '{"addressId":4}']]);
   });
 
   it.each(['删除', '默认地址'])('a refused %s shows nothing and does not reload', async (name) => {
     lists = [[address(8)]];
-    post.mockResolvedValue(answer(Status.ERROR));
+    changed = { error: '地址不存在' };
     const w = await open();
-    await buttonIn(rows(w)[0], name).trigger('click');
-    await flushPromises();
+    await tap(rows(w)[0], name);
     expect(toast).not.toHaveBeenCalled();
-    expect(get).toHaveBeenCalledTimes(1);
+    expect(gets()).toHaveLength(1);
     expect(rows(w)).toHaveLength(1);
   });
 
@@ -171,7 +164,7 @@ describe('AddressListComponent actions', () => {
     await rows(w)[0].find('.address-item__gap').trigger('click');
     await flushPromises();
     expect(pop).not.toHaveBeenCalled();
-    expect(post).not.toHaveBeenCalled();
+    expect(posts()).toEqual([]);
     expect(
       rows(w)[0]
         .findAll('button')
@@ -187,8 +180,7 @@ describe('AddressListComponent actions', () => {
     });
     const w = await open();
     log = [];
-    await buttonIn(w, '添加收货地址').trigger('click');
-    await flushPromises();
+    await tap(w, '添加收货地址');
     expect(log).toEqual(['open /my/add_address']);
     close();
     await flushPromises();
@@ -214,11 +206,9 @@ describe('AddressListComponent selection mode', () => {
   it('删除 and 默认地址 on a row act without closing the list', async () => {
     lists = [[address(8)]];
     const w = await open(1);
-    await buttonIn(rows(w)[0], '删除').trigger('click');
-    await flushPromises();
-    await buttonIn(rows(w)[0], '默认地址').trigger('click');
-    await flushPromises();
-    expect(post.mock.calls.map(([path]) => path)).toEqual(['/v1/user/addressDel', '/v1/user/addressDefault']);
+    await tap(rows(w)[0], '删除');
+    await tap(rows(w)[0], '默认地址');
+    expect(posts().map((r) => r.path)).toEqual(['/v1/user/addressDel', '/v1/user/addressDefault']);
     expect(pop).not.toHaveBeenCalled();
   });
 });

@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Toast } from '../../../base/widget/toast';
 import { Application, type AppRouter } from '../../../config/application';
-import { JsonNumber, type JsonMap } from '../../../entity/json_number';
+import { JsonNumber, stringifyJson, type JsonMap } from '../../../entity/json_number';
+import { LoadingOverlay } from '../../../base/widget/loading_overlay';
 import { LogUtil } from '../../../helpers/log_util';
-import { Status, TarvexResponse } from '../../../repository/model/response';
-import { StringExtension } from '../../../repository/ok';
-import { answering, layered } from '../../../repository/testing/fake_mall';
+import { fakeMall, type FakeMall, type Reply } from '../../../repository/testing/fake_mall';
 import type { AreaChooser } from './area_choice';
 import SelectAddressWidget from './select_address_widget.vue';
 
@@ -51,18 +50,11 @@ let holding: boolean;
 
 let wrapper: VueWrapper | undefined;
 let pop: ReturnType<typeof vi.fn>;
-let get: MockInstance<typeof StringExtension.get>;
+let mall: FakeMall;
 let toast: MockInstance<typeof Toast.show>;
 
-function answerNow(): TarvexResponse {
-  const result = new TarvexResponse();
-  if (tree === 'fail') {
-    result.status = Status.ERROR;
-    return result;
-  }
-  result.status = Status.COMPLETED;
-  result.json = { list: tree.map(area) };
-  return result;
+function answerNow(): Reply {
+  return tree === 'fail' ? { error: '' } : stringifyJson({ list: tree.map(area) });
 }
 
 beforeEach(() => {
@@ -71,10 +63,10 @@ beforeEach(() => {
   holding = false;
   pop = vi.fn();
   vi.spyOn(Application, 'router', 'get').mockReturnValue({ pop } as unknown as AppRouter);
-  get = vi.spyOn(StringExtension, 'get').mockImplementation((_path, _token, _query, flags, read) => {
-    if (!holding) return Promise.resolve(layered(answerNow(), read, flags));
+  mall = fakeMall(() => {
+    if (!holding) return answerNow();
     // A held request answers with the tree as it is when it is released.
-    return new Promise((resolve) => pending.push(() => resolve(layered(answerNow(), read, flags))));
+    return new Promise<Reply>((resolve) => pending.push(() => resolve(answerNow())));
   });
   toast = vi.spyOn(Toast, 'show');
   vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
@@ -118,14 +110,9 @@ describe('SelectAddressWidget loading', () => {
   it('sends one silent region request and shows only the indicator until the provinces arrive', async () => {
     holding = true;
     const w = await open();
-    expect(get).toHaveBeenCalledTimes(1);
-    expect(get).toHaveBeenCalledWith(
-      '/v1/user/regionList',
-      expect.objectContaining({ isCancelled: false }),
-      {},
-      {},
-      expect.any(Function),
-    );
+    expect(mall.requests).toEqual([{ method: 'GET', path: '/v1/user/regionList', query: {} }]);
+    expect(mall.requests[0].signal?.aborted).toBe(false);
+    expect(LoadingOverlay.state.visible).toBe(false);
     expect(w.text()).toContain('配送至');
     expect(w.find('[role="status"]').exists()).toBe(true);
     expect(tabs(w)).toHaveLength(0);
@@ -144,9 +131,7 @@ describe('SelectAddressWidget loading', () => {
   });
 
   it('a payload that is no tree reads as no provinces, without a rejection', async () => {
-    get.mockImplementation(
-      answering(Object.assign(new TarvexResponse(), { status: Status.COMPLETED, json: { list: 'x' } })),
-    );
+    mall.route('/v1/user/regionList', '{"list":"x"}');
     const w = await open();
     expect(w.find('[role="status"]').exists()).toBe(true);
     expect(toast).not.toHaveBeenCalled();
@@ -189,9 +174,9 @@ describe('SelectAddressWidget tabs', () => {
     const w = await open();
     await choose(w, '广东省');
     await choose(w, '深圳市');
-    const sent = get.mock.calls.length;
+    const sent = mall.requests.length;
     await tapTab(w, 1);
-    expect(get.mock.calls.length).toBe(sent + 1);
+    expect(mall.requests.length).toBe(sent + 1);
     expect(rows(w)).toEqual(['广州市', '深圳市']);
     expect(toast).not.toHaveBeenCalled();
   });

@@ -1,74 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { LoadingOverlay } from '../../../base/widget/loading_overlay';
 import { Toast } from '../../../base/widget/toast';
 import { Application, type AppRouter } from '../../../config/application';
-import { GlobalConfig } from '../../../config/project_config';
-import { TarvexHttp } from '../../../repository/net/http';
+import { fakeMall, type FakeMall, type Reply } from '../../../repository/testing/fake_mall';
+import { tap } from '../../../repository/testing/screen';
 import FeedbackComponent from './feedback_component.vue';
 
-// The mall is faked at the HTTP client's edge: the request layer, its overlay and its toasts run as they do.
-const BASE = 'http://mall.test/app';
 const TYPES = '{"list":["建议","投诉","其他"]}';
+const ADD = '/v1/feedback/add';
 
-interface Sent {
-  method: string;
-  path: string;
-  body: string;
-  signal: AbortSignal | undefined;
-}
-
-/** A `data` object as JSON text, or a refusal with the server's info. */
-type Reply = string | { refuse: string };
-
-let sent: Sent[];
+let mall: FakeMall;
 let feedTypes: Reply;
 let addReply: Reply;
 /** While set, the feedback's answer waits for it. */
 let addGate: Promise<void> | undefined;
 let overlaySeen: boolean[];
-let originalAdapter: InternalAxiosRequestConfig['adapter'];
 
-const fakeMall: AxiosAdapter = async (config) => {
-  const path = (config.url ?? '').slice(BASE.length);
-  const method = (config.method ?? 'get').toUpperCase();
-  sent.push({
-    method,
-    path,
-    body: typeof config.data === 'string' ? config.data : '',
-    signal: config.signal as AbortSignal | undefined,
-  });
-  let reply: Reply = '{}';
-  if (path === '/v1/feedback/feedType') reply = feedTypes;
-  if (path === '/v1/feedback/add') {
-    overlaySeen.push(LoadingOverlay.state.visible);
-    await addGate;
-    reply = addReply;
-  }
-  const envelope =
-    typeof reply === 'string'
-      ? `{"code":200,"info":"","data":${reply}}`
-      : `{"code":500,"info":${JSON.stringify(reply.refuse)},"data":null}`;
-  return { data: envelope, status: 200, statusText: 'OK', headers: {}, config };
-};
-
-const posted = () => sent.filter((s) => s.method === 'POST').map((s) => [s.path, s.body]);
+const posted = () => mall.requests.filter((s) => s.method === 'POST').map((s) => [s.path, s.bodyText]);
 
 let wrapper: VueWrapper | undefined;
 let pop: ReturnType<typeof vi.fn>;
 let toast: MockInstance<typeof Toast.show>;
 
 beforeEach(() => {
-  sent = [];
   overlaySeen = [];
   feedTypes = TYPES;
   addReply = '{}';
   addGate = undefined;
-  const client = TarvexHttp.getInstance().getClient;
-  originalAdapter = client.defaults.adapter;
-  client.defaults.adapter = fakeMall;
-  GlobalConfig.setBaseUrlForTest(BASE);
+  mall = fakeMall({
+    '/v1/feedback/feedType': () => feedTypes,
+    [ADD]: async () => {
+      overlaySeen.push(LoadingOverlay.state.visible);
+      await addGate;
+      return addReply;
+    },
+  });
   pop = vi.fn();
   vi.spyOn(Application, 'router', 'get').mockReturnValue({ pop } as unknown as AppRouter);
   toast = vi.spyOn(Toast, 'show');
@@ -77,8 +44,6 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
-  TarvexHttp.getInstance().getClient.defaults.adapter = originalAdapter;
-  GlobalConfig.setBaseUrlForTest();
   LoadingOverlay.dismiss();
   Toast.close();
   vi.restoreAllMocks();
@@ -102,23 +67,16 @@ function opinionBox(w: VueWrapper): DOMWrapper<HTMLTextAreaElement> {
 
 const contactBox = (w: VueWrapper) => w.get<HTMLInputElement>('input[aria-label="联系方式"]');
 
-function button(w: VueWrapper, name: string): DOMWrapper<Element> {
-  const found = w.findAll('button').find((b) => b.text() === name);
-  if (!found) throw new Error(`no button "${name}"`);
-  return found;
-}
-
 async function fillAndSubmit(w: VueWrapper, opinion: string, contact: string): Promise<void> {
   if (opinion) await opinionBox(w).setValue(opinion);
   if (contact) await contactBox(w).setValue(contact);
-  await button(w, '提交').trigger('click');
-  await flushPromises();
+  await tap(w, '提交');
 }
 
 describe('FeedbackComponent categories', () => {
   it('shows the answered types as chips with the first selected; a tap selects another', async () => {
     const w = await open();
-    expect(sent.map((s) => [s.method, s.path])).toEqual([['GET', '/v1/feedback/feedType']]);
+    expect(mall.requests.map((s) => [s.method, s.path])).toEqual([['GET', '/v1/feedback/feedType']]);
     expect(chipState(w)).toEqual([
       ['建议', 'true'],
       ['投诉', 'false'],
@@ -141,7 +99,7 @@ describe('FeedbackComponent categories', () => {
     ['an empty list', '{"list":[]}', []],
     ['no list', '{}', []],
     ['a list that is not one', '{"list":"建议"}', []],
-    ['a refused load', { refuse: '系统繁忙' }, []],
+    ['a refused load', { error: '系统繁忙' }, []],
   ])('%s', async (_case, reply, shown) => {
     feedTypes = reply;
     const w = await open();
@@ -151,16 +109,14 @@ describe('FeedbackComponent categories', () => {
   });
 
   it('types that fail to load offer 点击重新加载 in their place; a tap loads them again', async () => {
-    feedTypes = { refuse: '系统繁忙' };
+    feedTypes = { error: '系统繁忙' };
     const w = await open();
     expect(chips(w)).toEqual([]);
-    await button(w, '点击重新加载').trigger('click');
-    await flushPromises();
+    await tap(w, '点击重新加载');
     expect(w.text()).toContain('点击重新加载');
     feedTypes = TYPES;
-    await button(w, '点击重新加载').trigger('click');
-    await flushPromises();
-    expect(sent.filter((s) => s.path === '/v1/feedback/feedType')).toHaveLength(3);
+    await tap(w, '点击重新加载');
+    expect(mall.to('/v1/feedback/feedType')).toHaveLength(3);
     expect(chipState(w)[0]).toEqual(['建议', 'true']);
     expect(w.text()).not.toContain('点击重新加载');
     expect(toast).not.toHaveBeenCalled();
@@ -200,7 +156,7 @@ describe('FeedbackComponent sending', () => {
   });
 
   it("a refusal shows the server's message only and keeps the screen and its inputs", async () => {
-    addReply = { refuse: '请输入反馈内容（500字以内）' };
+    addReply = { error: '请输入反馈内容（500字以内）' };
     const w = await open();
     await fillAndSubmit(w, '好用', '13800138000');
     expect(toast.mock.calls).toEqual([['请输入反馈内容（500字以内）']]);
@@ -213,8 +169,7 @@ describe('FeedbackComponent sending', () => {
     addGate = new Promise<void>((resolve) => (release = resolve));
     const w = await open();
     await fillAndSubmit(w, '好用', '13800138000');
-    await button(w, '提交').trigger('click');
-    await flushPromises();
+    await tap(w, '提交');
     release();
     await flushPromises();
     expect(posted()).toHaveLength(1);
@@ -226,7 +181,7 @@ describe('FeedbackComponent sending', () => {
     addGate = new Promise<void>((resolve) => (release = resolve));
     const w = await open();
     await fillAndSubmit(w, '好用', '13800138000');
-    const request = sent.find((s) => s.method === 'POST')!;
+    const request = mall.to(ADD)[0];
     expect(request.signal?.aborted).toBe(false);
     w.unmount();
     wrapper = undefined;

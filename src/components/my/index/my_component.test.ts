@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Application, type AppRouter } from '../../../config/application';
 import { GlobalConfig } from '../../../config/project_config';
 import { UserDefault } from '../../../config/user_default';
@@ -7,6 +7,7 @@ import type { JsonMap } from '../../../entity/json_number';
 import { MemoryStore } from '../../../plugin/preference_store';
 import { inTabShellKey, myComponentKey } from '../../global_keys';
 import MyComponent from './my_component.vue';
+import { tap } from '../../../repository/testing/screen';
 
 const DEFAULT_AVATAR = `${GlobalConfig.IMAGE_HOST}/uploads/avatar_default.png`;
 
@@ -40,17 +41,6 @@ async function loggedIn(mobile: string, data: JsonMap): Promise<void> {
 
 const name = (w: VueWrapper) => w.find('.my-component__name').text();
 const avatar = (w: VueWrapper) => w.find('.my-component__avatar img').attributes('src');
-
-function button(w: VueWrapper, text: string): DOMWrapper<Element> {
-  const found = w.findAll('button').find((b) => b.text() === text);
-  if (!found) throw new Error(`no button "${text}"`);
-  return found;
-}
-
-async function tap(w: VueWrapper, text: string): Promise<void> {
-  await button(w, text).trigger('click');
-  await flushPromises();
-}
 
 describe('MyComponent header', () => {
   const profile = (avatar: string, nickname: string) => ({ token: 't', userInfo: { avatar, nickname } });

@@ -6,30 +6,32 @@ import { navigatorKey, stackEntryKey, type Navigator, type StackEntry } from '..
 import { UserDefault } from '../../../config/user_default';
 import { LogUtil } from '../../../helpers/log_util';
 import { MemoryStore, type KeyValueStore } from '../../../plugin/preference_store';
-import { Api } from '../../../repository/config/api';
-import { Status, TarvexResponse } from '../../../repository/model/response';
-import { StringExtension } from '../../../repository/ok';
-import { answer, answering } from '../../../repository/testing/fake_mall';
+import { fakeMall, held, type FakeMall, type Reply } from '../../../repository/testing/fake_mall';
+import { tap } from '../../../repository/testing/screen';
+import { LoadingOverlay } from '../../../base/widget/loading_overlay';
 import { Toast } from '../../../base/widget/toast';
 import LoginComponent from './login_component.vue';
-
-const LOUD = { showProgress: true, showToast: true };
 
 let wrapper: VueWrapper | undefined;
 let navigateTo: ReturnType<typeof vi.fn>;
 /** The screen closing itself (with whatever was opened above it). */
 let closeOwn: ReturnType<typeof vi.fn<(own: boolean, result?: unknown) => void>>;
-let post: MockInstance<typeof StringExtension.post>;
+let mall: FakeMall;
+let overlay: MockInstance<typeof LoadingOverlay.show>;
 let toast: MockInstance<typeof Toast.show>;
 
 const PROFILE = { token: 'tok-1', userInfo: { avatar: '/uploads/a.png', nickname: '小禾' } };
+const LOGGED_IN = JSON.stringify(PROFILE);
+const LOGIN = '/v1/user/login';
+const SMS_CODE = '/v1/common/getPhoneCaptcha';
 
 beforeEach(() => {
   UserDefault.useStores(new MemoryStore(), new MemoryStore());
   navigateTo = vi.fn(() => Promise.resolve(undefined));
   closeOwn = vi.fn();
   vi.spyOn(Application, 'router', 'get').mockReturnValue({ navigateTo } as unknown as AppRouter);
-  post = vi.spyOn(StringExtension, 'post').mockResolvedValue(answer(Status.COMPLETED, PROFILE));
+  mall = fakeMall({ [LOGIN]: LOGGED_IN, [SMS_CODE]: '{}' });
+  overlay = vi.spyOn(LoadingOverlay, 'show');
   toast = vi.spyOn(Toast, 'show');
   vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
 });
@@ -56,12 +58,6 @@ function field(w: VueWrapper, label: '手机号' | '验证码'): DOMWrapper<HTML
   return w.find<HTMLInputElement>(`input[aria-label="${label}"]`);
 }
 
-function button(w: VueWrapper, name: string): DOMWrapper<Element> {
-  const found = w.findAll('button, [role="button"]').find((b) => b.text() === name);
-  if (!found) throw new Error(`no button "${name}"`);
-  return found;
-}
-
 const checkbox = (w: VueWrapper) => w.find('[role="checkbox"]');
 
 /** Types the inputs as a shopper does and taps "注册/登录". */
@@ -69,8 +65,7 @@ async function fillAndLogin(w: VueWrapper, mobile: string, code: string, tick: b
   await field(w, '手机号').setValue(mobile);
   await field(w, '验证码').setValue(code);
   if (tick) await checkbox(w).trigger('click');
-  await button(w, '注册/登录').trigger('click');
-  await flushPromises();
+  await tap(w, '注册/登录');
 }
 
 describe('LoginComponent checks', () => {
@@ -85,21 +80,15 @@ describe('LoginComponent checks', () => {
     const w = open();
     await fillAndLogin(w, mobile, code, tick);
     expect(toast.mock.calls).toEqual([[message]]);
-    expect(post).not.toHaveBeenCalled();
+    expect(mall.requests).toEqual([]);
     expect(closeOwn).not.toHaveBeenCalled();
   });
 
   it('counts only the length: 11 letters are sent as typed, with the overlay and toasts', async () => {
     const w = open();
     await fillAndLogin(w, 'abcdefghijk', 'x1', true);
-    expect(post).toHaveBeenCalledTimes(1);
-    expect(post).toHaveBeenCalledWith(
-      Api.loginUrl,
-      expect.objectContaining({ isCancelled: false }),
-      { mobile: 'abcdefghijk', captcha: 'x1' },
-      LOUD,
-      expect.any(Function),
-    );
+    expect(mall.requests).toEqual([{ method: 'POST', path: LOGIN, body: { mobile: 'abcdefghijk', captcha: 'x1' } }]);
+    expect(overlay).toHaveBeenCalledWith('loading...');
   });
 
   it('the tick toggles on the box, red when ticked and grey when not', async () => {
@@ -170,19 +159,19 @@ describe('LoginComponent login', () => {
 
   it('stores the whole answer and an empty token when the answer has none', async () => {
     const data = { userInfo: { avatar: '', nickname: 'n' }, extra: 'kept' };
-    post.mockResolvedValue(answer(Status.COMPLETED, data));
+    mall.route(LOGIN, JSON.stringify(data));
     await fillAndLogin(open(), '13800138000', '123456', true);
     expect(closeOwn).toHaveBeenCalledTimes(1);
     expect(await UserDefault.getToken()).toBe('');
     expect(JSON.parse(await UserDefault.instance.getString('cache_userInfo'))).toEqual(data);
   });
 
-  it.each([
-    ['a refused login', answer(Status.ERROR), []],
-    // The request layer shows the failure's toast itself (tested with the services): the screen adds none.
-    ['an answer whose profile is not an object', answer(Status.COMPLETED, { token: 't', userInfo: 'x' }), []],
-  ])('%s keeps the screen and its input and stores nothing', async (_case, result, toasts) => {
-    post.mockImplementation(answering(result));
+  it.each<[string, Reply, string[]]>([
+    ['a refused login', { error: '验证码错误' }, ['验证码错误']],
+    // The request layer shows the failure's toast itself: the screen adds none.
+    ['an answer whose profile is not an object', '{"token":"t","userInfo":"x"}', ['客户端出现点状况']],
+  ])('%s keeps the screen and its input and stores nothing', async (_case, reply, toasts) => {
+    mall.route(LOGIN, reply);
     const w = open();
     await fillAndLogin(w, '13800138000', '654321', true);
     expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts);
@@ -192,42 +181,36 @@ describe('LoginComponent login', () => {
     expect([field(w, '手机号').element.value, field(w, '验证码').element.value]).toEqual(['13800138000', '654321']);
 
     // The shopper can try again.
-    post.mockResolvedValue(answer(Status.COMPLETED, PROFILE));
-    await button(w, '注册/登录').trigger('click');
-    await flushPromises();
+    mall.route(LOGIN, LOGGED_IN);
+    await tap(w, '注册/登录');
     expect(closeOwn).toHaveBeenCalledTimes(1);
   });
 
   it('a second tap while the login is on its way sends nothing more', async () => {
-    let finish: (value: TarvexResponse) => void = () => {};
-    post.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const answer = held();
+    mall.route(LOGIN, answer.route);
     const w = open();
     await fillAndLogin(w, '13800138000', '123456', true);
-    await button(w, '注册/登录').trigger('click');
-    expect(post).toHaveBeenCalledTimes(1);
-    finish(answer(Status.COMPLETED, PROFILE));
+    await tap(w, '注册/登录');
+    expect(mall.requests).toHaveLength(1);
+    answer.release(LOGGED_IN);
     await flushPromises();
     expect(closeOwn).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('LoginComponent SMS code', () => {
-  it.each([
-    ['sent', Status.COMPLETED, ['验证码发送成功']],
-    ['refused', Status.ERROR, []],
-  ])('%s: the number goes as typed and the countdown runs either way', async (_case, status, toasts) => {
+  it.each<[string, Reply, string[]]>([
+    ['sent', '{}', ['验证码发送成功']],
+    ['refused', { error: '发送太频繁' }, ['发送太频繁']],
+  ])('%s: the number goes as typed and the countdown runs either way', async (_case, reply, toasts) => {
     vi.useFakeTimers();
-    post.mockResolvedValue(answer(status));
+    mall.route(SMS_CODE, reply);
     const w = open();
     await field(w, '手机号').setValue('1380013800x');
-    await button(w, '获取验证码').trigger('click');
-    await flushPromises();
-    expect(post).toHaveBeenCalledWith(
-      Api.getVerifyCodeUrl,
-      expect.objectContaining({ isCancelled: false }),
-      { mobile: '1380013800x' },
-      LOUD,
-    );
+    await tap(w, '获取验证码');
+    expect(mall.requests).toEqual([{ method: 'POST', path: SMS_CODE, body: { mobile: '1380013800x' } }]);
+    expect(overlay).toHaveBeenCalledWith('loading...');
     expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts);
     vi.advanceTimersByTime(59_000);
     await nextTick();
@@ -237,12 +220,11 @@ describe('LoginComponent SMS code', () => {
   it('the countdown is given the number as it is typed now', async () => {
     const w = open();
     await field(w, '手机号').setValue('1380013800');
-    await button(w, '获取验证码').trigger('click');
+    await tap(w, '获取验证码');
     expect(toast.mock.calls).toEqual([['请输入正确的手机号']]);
     await field(w, '手机号').setValue('13800138000');
-    await button(w, '获取验证码').trigger('click');
-    await flushPromises();
-    expect(post).toHaveBeenCalledTimes(1);
+    await tap(w, '获取验证码');
+    expect(mall.requests).toHaveLength(1);
   });
 });
 
@@ -263,8 +245,7 @@ describe('LoginComponent agreement links', () => {
   ])('%s with the stored system information %j opens %s', async (link, info, path) => {
     if (info) await UserDefault.setSystemInfo(info);
     const w = open();
-    await button(w, link).trigger('click');
-    await flushPromises();
+    await tap(w, link);
     expect(navigateTo.mock.calls).toEqual([[path]]);
   });
 });

@@ -4,18 +4,19 @@ import { Application, type AppRouter } from '../../../config/application';
 import { UserDefault } from '../../../config/user_default';
 import type { JsonMap } from '../../../entity/json_number';
 import { MemoryStore } from '../../../plugin/preference_store';
-import { Status, TarvexResponse } from '../../../repository/model/response';
-import { StringExtension } from '../../../repository/ok';
-import { answer } from '../../../repository/testing/fake_mall';
+import { fakeMall, held, type FakeMall } from '../../../repository/testing/fake_mall';
+import { tap } from '../../../repository/testing/screen';
+import { LoadingOverlay } from '../../../base/widget/loading_overlay';
 import { Toast } from '../../../base/widget/toast';
 import NicknameComponent from './nickname_component.vue';
 
-const LOUD = { showProgress: true, showToast: true };
+const UPDATE = '/v1/user/updateNickname';
 
 let wrapper: VueWrapper | undefined;
 let credentials: MemoryStore;
 let pop: ReturnType<typeof vi.fn>;
-let post: MockInstance<typeof StringExtension.post>;
+let mall: FakeMall;
+let overlay: MockInstance<typeof LoadingOverlay.show>;
 let toast: MockInstance<typeof Toast.show>;
 
 beforeEach(() => {
@@ -23,7 +24,8 @@ beforeEach(() => {
   UserDefault.useStores(new MemoryStore(), credentials);
   pop = vi.fn();
   vi.spyOn(Application, 'router', 'get').mockReturnValue({ pop } as unknown as AppRouter);
-  post = vi.spyOn(StringExtension, 'post').mockResolvedValue(answer(Status.COMPLETED));
+  mall = fakeMall({ [UPDATE]: '{}' });
+  overlay = vi.spyOn(LoadingOverlay, 'show');
   toast = vi.spyOn(Toast, 'show');
 });
 
@@ -46,12 +48,12 @@ function input(w: VueWrapper): DOMWrapper<HTMLInputElement> {
   return w.find<HTMLInputElement>(`input#${CSS.escape(label.attributes('for')!)}`);
 }
 
-async function submit(w: VueWrapper): Promise<void> {
-  await w
-    .findAll('button')
-    .find((b) => b.text() === '设置昵称')!
-    .trigger('click');
-  await flushPromises();
+const submit = (w: VueWrapper) => tap(w, '设置昵称');
+
+/** The change went out once with this name, inside the overlay. */
+function sentOnce(nickname: string): void {
+  expect(mall.requests).toEqual([{ method: 'POST', path: UPDATE, body: { nickname } }]);
+  expect(overlay).toHaveBeenCalledWith('loading...');
 }
 
 /** The stored login as the store holds its text. */
@@ -82,7 +84,7 @@ describe('NicknameComponent input', () => {
     expect(input(w).element.value).toBe(kept);
     expect(w.text()).not.toMatch(/\d+\s*\/\s*10/);
     await submit(w);
-    expect(post.mock.calls).toEqual([['/v1/user/updateNickname', expect.anything(), { nickname: kept }, LOUD]]);
+    sentOnce(kept);
   });
 });
 
@@ -104,10 +106,10 @@ describe('NicknameComponent checks', () => {
     await submit(w);
     expect(toast.mock.calls).toEqual([[shown]]);
     if (sent) {
-      expect(post.mock.calls).toEqual([['/v1/user/updateNickname', expect.anything(), { nickname: text }, LOUD]]);
+      sentOnce(text);
       expect(pop).toHaveBeenCalledTimes(1);
     } else {
-      expect(post).not.toHaveBeenCalled();
+      expect(mall.requests).toEqual([]);
       expect(pop).not.toHaveBeenCalled();
     }
   });
@@ -148,7 +150,7 @@ describe('NicknameComponent change', () => {
   it('a refused change leaves the login as it was and the screen open', async () => {
     await UserDefault.setUserInfo(LOGIN);
     const before = credentials.values.get('cache_userInfo');
-    post.mockResolvedValue(answer(Status.ERROR));
+    mall.route(UPDATE, { error: '' });
     const w = await open();
     await input(w).setValue('新名');
     await submit(w);
@@ -158,15 +160,15 @@ describe('NicknameComponent change', () => {
   });
 
   it('a second tap while the change is on its way sends nothing more and closes only this screen', async () => {
-    let reply!: (result: TarvexResponse) => void;
-    post.mockReturnValue(new Promise((resolve) => (reply = resolve)));
+    const answer = held();
+    mall.route(UPDATE, answer.route);
     const w = await open();
     await input(w).setValue('新名');
     await submit(w);
     await submit(w);
-    reply(answer(Status.COMPLETED));
+    answer.release('{}');
     await flushPromises();
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(mall.requests).toHaveLength(1);
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
@@ -183,20 +185,20 @@ describe('NicknameComponent change', () => {
     await submit(w);
     stored();
     await flushPromises();
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(mall.requests).toHaveLength(1);
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
   it('an answer that comes after the screen has gone closes nothing', async () => {
     await UserDefault.setUserInfo(LOGIN);
-    let reply!: (result: TarvexResponse) => void;
-    post.mockReturnValue(new Promise((resolve) => (reply = resolve)));
+    const answer = held();
+    mall.route(UPDATE, answer.route);
     const w = await open();
     await input(w).setValue('新名');
     await submit(w);
     w.unmount();
     wrapper = undefined;
-    reply(answer(Status.COMPLETED));
+    answer.release('{}');
     await flushPromises();
     expect(pop).not.toHaveBeenCalled();
   });

@@ -2,32 +2,30 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { Toast } from '../../../base/widget/toast';
 import { CommonIssue } from '../../../entity/account_entity';
-import { parseJson, type JsonMap } from '../../../entity/json_number';
-import { Status } from '../../../repository/model/response';
-import { StringExtension } from '../../../repository/ok';
-import { answer, answering } from '../../../repository/testing/fake_mall';
+import { LoadingOverlay } from '../../../base/widget/loading_overlay';
+import { fakeMall, type FakeMall, type Reply } from '../../../repository/testing/fake_mall';
 import EntryItem from './entry_item.vue';
 import ProblemComponent from './problem_component.vue';
 
-// Read as the request layer reads an answer, numbers and all.
-const ISSUES = parseJson(
-  JSON.stringify({
-    list: [
-      { id: 1, question: '下单后多久发货？', answer: '一般 48 小时内发货。' },
-      { id: 2, question: '支持哪些支付方式？', answer: '支付宝。' },
-      // The same question twice, and one without an answer.
-      { id: 3, question: '如何退货？', answer: '在订单详情申请。' },
-      { id: 3, question: '如何退货？' },
-    ],
-  }),
-) as JsonMap;
+const ISSUE_LIST = '/v1/common/issueList';
+const ISSUES = JSON.stringify({
+  list: [
+    { id: 1, question: '下单后多久发货？', answer: '一般 48 小时内发货。' },
+    { id: 2, question: '支持哪些支付方式？', answer: '支付宝。' },
+    // The same question twice, and one without an answer.
+    { id: 3, question: '如何退货？', answer: '在订单详情申请。' },
+    { id: 3, question: '如何退货？' },
+  ],
+});
 
 let wrapper: VueWrapper | undefined;
-let get: MockInstance<typeof StringExtension.get>;
+let mall: FakeMall;
+let overlay: MockInstance<typeof LoadingOverlay.show>;
 let toast: MockInstance<typeof Toast.show>;
 
 beforeEach(() => {
-  get = vi.spyOn(StringExtension, 'get').mockImplementation(answering(answer(Status.COMPLETED, ISSUES)));
+  mall = fakeMall({ [ISSUE_LIST]: ISSUES });
+  overlay = vi.spyOn(LoadingOverlay, 'show');
   toast = vi.spyOn(Toast, 'show');
 });
 
@@ -55,14 +53,8 @@ function answerOf(w: VueWrapper, question: DOMWrapper<Element>): DOMWrapper<Elem
 describe('ProblemComponent', () => {
   it("lists the server's questions in order, all closed, loaded once without overlay or toast", async () => {
     const w = await open();
-    expect(get).toHaveBeenCalledTimes(1);
-    expect(get.mock.calls[0]).toEqual([
-      '/v1/common/issueList',
-      expect.objectContaining({ isCancelled: false }),
-      {},
-      {},
-      expect.any(Function),
-    ]);
+    expect(mall.requests).toEqual([{ method: 'GET', path: ISSUE_LIST, query: {} }]);
+    expect(overlay).not.toHaveBeenCalled();
     expect(w.find('header').text()).toContain('常见问题');
     expect(questions(w).map((q) => q.text())).toEqual([
       '下单后多久发货？',
@@ -114,11 +106,11 @@ describe('ProblemComponent', () => {
     expect(region.find('.entry-item__line').exists()).toBe(true);
   });
 
-  it.each([
-    ['a failed load', answer(Status.ERROR)],
-    ['no list', answer(Status.COMPLETED, {})],
-  ])('%s leaves the list empty and says nothing', async (_case, result) => {
-    get.mockImplementation(answering(result));
+  it.each<[string, Reply]>([
+    ['a failed load', { error: '服务器忙' }],
+    ['no list', '{}'],
+  ])('%s leaves the list empty and says nothing', async (_case, reply) => {
+    mall.route(ISSUE_LIST, reply);
     const w = await open();
     expect(questions(w)).toHaveLength(0);
     expect(toast).not.toHaveBeenCalled();

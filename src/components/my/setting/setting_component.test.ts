@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Application } from '../../../config/application';
 import { Navigator } from '../../../config/navigator';
 import { GlobalConfig } from '../../../config/project_config';
@@ -9,7 +9,9 @@ import { MemoryStore } from '../../../plugin/preference_store';
 import { AppInfo } from '../../../plugin/app_info';
 import { Platform, type PlatformName } from '../../../plugin/platform';
 import PageStack from '../../app/page_stack.vue';
-import { UserViewModel } from '../../../repository/config/user_view_model';
+import { TOKEN_HEADER } from '../../../repository/interceptor/header_interceptor';
+import { fakeMall, held, type FakeMall } from '../../../repository/testing/fake_mall';
+import { button, tap } from '../../../repository/testing/screen';
 import { mainComponentKey } from '../../global_keys';
 import SettingComponent from './setting_component.vue';
 
@@ -42,7 +44,6 @@ async function open(options: { platform?: PlatformName; version?: string | Error
   void nav.navigateTo('/main', { replace: true });
   void nav.navigateTo('/my/setting');
   await flushPromises();
-  await vi.waitFor(() => expect(nav.moving).toBe(false));
   await nextTick();
   return wrapper;
 }
@@ -52,20 +53,6 @@ const rowTitles = () =>
   screen()
     .findAll('.setting-item__title')
     .map((t) => t.text());
-
-function button(text: string): DOMWrapper<Element> {
-  const found = wrapper!.findAll('button').find((b) => b.text().replace(/\s+/g, '') === text);
-  if (!found) throw new Error(`no button "${text}"`);
-  return found;
-}
-
-async function tap(text: string): Promise<void> {
-  // The stack takes taps once nothing slides.
-  await vi.waitFor(() => expect(nav.moving).toBe(false));
-  await button(text).trigger('click');
-  await flushPromises();
-  await nextTick();
-}
 
 beforeEach(() => {
   UserDefault.useStores(new MemoryStore(), new MemoryStore());
@@ -103,7 +90,7 @@ describe('SettingComponent rows', () => {
     await flushPromises();
     expect(nav.currentRouteName).toBe('/my/setting');
     // The others lead on.
-    expect(button('注册协议').find('[data-icon="arrowRight"]').exists()).toBe(true);
+    expect(button(wrapper!, '注册协议').querySelector('[data-icon="arrowRight"]')).not.toBeNull();
   });
 
   it('a host that cannot tell its version still shows the rows, the version empty', async () => {
@@ -118,7 +105,7 @@ describe('SettingComponent rows', () => {
 
   it('授权管理 opens the authorization screen', async () => {
     await open({ platform: 'android' });
-    await tap('授权管理');
+    await tap(wrapper!, '授权管理');
     expect(nav.currentRouteName).toBe('/my/authorization');
   });
 
@@ -133,7 +120,7 @@ describe('SettingComponent rows', () => {
   ])('$title opens the web page of $url', async ({ stored, title, url }) => {
     if (stored) await UserDefault.setSystemInfo(stored);
     await open();
-    await tap(title);
+    await tap(wrapper!, title);
     expect(nav.currentPath).toBe(
       `/common/webView_page?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`,
     );
@@ -141,9 +128,10 @@ describe('SettingComponent rows', () => {
 });
 
 describe('SettingComponent logout', () => {
-  let logout: ReturnType<typeof vi.fn<(token: string) => Promise<void>>>;
+  const LOGOUT = '/v1/user/logout';
+  let mall: FakeMall;
   beforeEach(() => {
-    logout = vi.spyOn(UserViewModel, 'logout').mockResolvedValue();
+    mall = fakeMall({ [LOGOUT]: '{}' });
   });
 
   async function loggedIn(): Promise<void> {
@@ -158,22 +146,22 @@ describe('SettingComponent logout', () => {
   it('asks first, without a title; 取消 keeps the login and the screen', async () => {
     await loggedIn();
     await open();
-    await tap('退出登录');
+    await tap(wrapper!, '退出登录');
     expect(dialog().text().replace(/\s+/g, '')).toBe('确定退出登录取消确定');
     expect(dialog().find('.tarvex-dialog__title').exists()).toBe(false);
 
-    await tap('取消');
+    await tap(wrapper!, '取消');
     expect([nav.depth, nav.currentRouteName]).toEqual([2, '/my/setting']);
     expect(await UserDefault.isLogin()).toBe(true);
     expect(onTabChanged).not.toHaveBeenCalled();
-    expect(logout).not.toHaveBeenCalled();
+    expect(mall.to(LOGOUT)).toEqual([]);
   });
 
   it('确定 forgets the login, keeps the rest of the store, and ends on the home tab of the shell', async () => {
     await loggedIn();
     await open();
-    await tap('退出登录');
-    await tap('确定');
+    await tap(wrapper!, '退出登录');
+    await tap(wrapper!, '确定');
 
     expect(await UserDefault.isLogin()).toBe(false);
     expect(await UserDefault.getToken()).toBeUndefined();
@@ -199,8 +187,8 @@ describe('SettingComponent logout', () => {
     };
     UserDefault.useStores(preferences, credentials);
     await open();
-    await tap('退出登录');
-    await tap('确定');
+    await tap(wrapper!, '退出登录');
+    await tap(wrapper!, '确定');
     expect(onTabChanged).not.toHaveBeenCalled();
     expect(nav.currentRouteName).toBe('/my/setting');
 
@@ -211,13 +199,13 @@ describe('SettingComponent logout', () => {
   });
 
   it('确定 tells the server with the stored token and goes home without waiting for its answer', async () => {
-    logout.mockReturnValue(new Promise<void>(() => undefined));
+    mall.route(LOGOUT, held().route);
     await loggedIn();
     await open();
-    await tap('退出登录');
-    await tap('确定');
+    await tap(wrapper!, '退出登录');
+    await tap(wrapper!, '确定');
     // Read before the store forgot it.
-    expect(logout.mock.calls).toEqual([['tok']]);
+    expect(mall.to(LOGOUT).map((r) => r.headers[TOKEN_HEADER])).toEqual(['tok']);
     expect(await UserDefault.getToken()).toBeUndefined();
     expect(onTabChanged.mock.calls).toEqual([['home']]);
     expect([nav.depth, nav.currentRouteName]).toEqual([1, '/main']);
@@ -225,17 +213,17 @@ describe('SettingComponent logout', () => {
 
   it('sends nothing when the device holds no token', async () => {
     await open();
-    await tap('退出登录');
-    await tap('确定');
-    expect(logout).not.toHaveBeenCalled();
+    await tap(wrapper!, '退出登录');
+    await tap(wrapper!, '确定');
+    expect(mall.to(LOGOUT)).toEqual([]);
     expect(nav.currentRouteName).toBe('/main');
   });
 
   it('without a tab shell it still closes every screen above "/main"', async () => {
     mainComponentKey.value = null;
     await open();
-    await tap('退出登录');
-    await tap('确定');
+    await tap(wrapper!, '退出登录');
+    await tap(wrapper!, '确定');
     expect([nav.depth, nav.currentRouteName]).toEqual([1, '/main']);
   });
 });

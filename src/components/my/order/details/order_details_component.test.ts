@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Application } from '../../../../config/application';
 import { Navigator } from '../../../../config/navigator';
 import { LogUtil } from '../../../../helpers/log_util';
 import { Clipboard } from '../../../../plugin/clipboard';
 import { fakeMall, openStack, paths, settle, standIn, type Reply } from '../../../../repository/testing/fake_mall';
+import { button, tap } from '../../../../repository/testing/screen';
+import { LoadingOverlay } from '../../../../base/widget/loading_overlay';
+import { fireEvent } from '@testing-library/vue';
 import { Toast } from '../../../../base/widget/toast';
 import PageStack from '../../../app/page_stack.vue';
 import OrderDetailsComponent from './order_details_component.vue';
@@ -12,7 +15,7 @@ import OrderDetailsComponent from './order_details_component.vue';
 const DETAIL = '/v1/order/detail';
 
 /** Answers the details request (and any other) with `reply`. */
-const serve = (reply: Reply | Promise<Reply>) => fakeMall(() => reply);
+const serve = (reply: Reply | Promise<Reply>) => fakeMall(() => reply).requests;
 
 /** A number written exactly so into the answer's text (10.0 stays a real). */
 const real = (text: string) => `§${text}§`;
@@ -78,12 +81,6 @@ function valueOf(w: VueWrapper, label: string): string | null {
 
 const statusButton = (w: VueWrapper) => w.get<HTMLButtonElement>('.tarvex-scroll-view__bottom button');
 
-function button(w: VueWrapper, name: string): DOMWrapper<Element> {
-  const found = w.findAll('[role="button"]').find((b) => b.text() === name);
-  if (!found) throw new Error(`no button "${name}"`);
-  return found;
-}
-
 describe('OrderDetailsComponent loading', () => {
   it('asks once for the order it was opened with, without overlay or toast', async () => {
     let release!: (reply: Reply) => void;
@@ -91,7 +88,8 @@ describe('OrderDetailsComponent loading', () => {
     wrapper = mount(OrderDetailsComponent, { props: { orderId: 15 } });
     expect(log).toHaveBeenCalledWith('orderId = 15');
     await flushPromises();
-    expect(calls).toEqual([{ method: 'GET', path: DETAIL, params: { orderId: 15 }, flags: {} }]);
+    expect(calls).toEqual([{ method: 'GET', path: DETAIL, query: { orderId: 15 } }]);
+    expect(LoadingOverlay.state.visible).toBe(false);
     // While it is on its way only the discount row shows.
     expect(wrapper.find('.order-address').exists()).toBe(false);
     expect(valueOf(wrapper, '优惠金额')).toBe('¥--');
@@ -106,7 +104,7 @@ describe('OrderDetailsComponent loading', () => {
     const w = await open();
     w.unmount();
     wrapper = undefined;
-    expect(calls[0].cancelToken?.isCancelled).toBe(true);
+    expect(calls[0].signal?.aborted).toBe(true);
   });
 
   it('shows the whole order: address, goods lines, prices as the server wrote them, number, time and status', async () => {
@@ -284,8 +282,7 @@ describe('OrderDetailsComponent copying the order number', () => {
     serve(order());
     clipboard({ refuses: 'write', readsBack: 'older text' });
     const w = await open();
-    await button(w, '20240501123456').trigger('click');
-    await flushPromises();
+    await tap(w, '20240501123456');
     expect(toast.mock.calls).toEqual([['暂无内容']]);
   });
 
@@ -294,8 +291,8 @@ describe('OrderDetailsComponent copying the order number', () => {
     const written = clipboard();
     const w = await open();
     const value = button(w, '20240501123456');
-    expect(value.attributes('tabindex')).toBe('0');
-    await value.trigger('keydown', { key: 'Enter' });
+    expect(value.getAttribute('tabindex')).toBe('0');
+    await fireEvent.keyDown(value, { key: 'Enter' });
     await flushPromises();
     expect(written).toEqual(['20240501123456']);
     expect(toast.mock.calls).toEqual([['复制成功']]);

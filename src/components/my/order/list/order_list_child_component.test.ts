@@ -3,11 +3,28 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import TarvexRefreshList from '../../../../base/widget/tarvex_refresh_list.vue';
 import { Toast } from '../../../../base/widget/toast';
 import { Application, type AppRouter } from '../../../../config/application';
-import { fakeOrders, ordersPage, pagesAsked, type Reply } from './fake_orders';
 import PageStack from '../../../app/page_stack.vue';
-import { openStack, settle, standIn } from '../../../../repository/testing/fake_mall';
+import {
+  fakeMall,
+  openStack,
+  ordersPage,
+  settle,
+  standIn,
+  type MallRequest,
+  type Reply,
+} from '../../../../repository/testing/fake_mall';
+import { inside } from '../../../../repository/testing/screen';
 import { StaleData } from '../../../../repository/stale_data';
 import OrderListChildComponent from './order_list_child_component.vue';
+
+const ORDER_LIST = '/v1/order/list';
+
+/** Answers the order list through `reply`; the requests of the screen, in order. */
+function fakeOrders(reply: (query: Record<string, unknown>) => Reply | Promise<Reply>): MallRequest[] {
+  return fakeMall({ [ORDER_LIST]: (request) => reply(request.query ?? {}) }).requests;
+}
+
+const pagesAsked = (calls: MallRequest[]) => calls.map((c) => c.query?.page);
 
 let wrapper: VueWrapper | undefined;
 
@@ -28,7 +45,12 @@ async function open(index: number): Promise<VueWrapper> {
   return wrapper;
 }
 
-const rows = (w: VueWrapper) => w.findAll('.order-item').length;
+/** The order numbers shown, one per order row. */
+const orderNumbers = (w: VueWrapper) =>
+  inside(w)
+    .queryAllByText(/^订单号：/)
+    .map((n) => n.textContent?.trim());
+const rows = (w: VueWrapper) => orderNumbers(w).length;
 const footer = (w: VueWrapper) => w.get('.tarvex-refresh-list__footer').text();
 const empty = (w: VueWrapper) => w.find('.order-list-child__empty');
 
@@ -115,7 +137,7 @@ describe('OrderListChildComponent paging', () => {
     for (const direction of pulls) await pull(w, direction);
     expect({ pages: pagesAsked(calls), rows: rows(w), footer: footer(w) }).toEqual(expected);
     // No order is shown twice.
-    const numbers = w.findAll('.order-item__sn').map((r) => r.text());
+    const numbers = orderNumbers(w);
     expect(new Set(numbers).size).toBe(numbers.length);
     expect(empty(w).exists()).toBe(expected.rows === 0);
   });
@@ -128,7 +150,7 @@ describe('OrderListChildComponent paging', () => {
       { showType: 2, page: 1, limit: 20 },
       { showType: 2, page: 1, limit: 20 },
     ]);
-    expect(w.findAll('.order-item').map((r) => r.text().slice(0, 8))).toEqual(['订单号：SN10', '订单号：SN11']);
+    expect(orderNumbers(w)).toEqual(['订单号：SN10', '订单号：SN11']);
     expect(show).not.toHaveBeenCalled();
   });
 
@@ -151,7 +173,7 @@ describe('OrderListChildComponent paging', () => {
     const w = await open(0);
     w.unmount();
     wrapper = undefined;
-    expect(calls.every((c) => c.cancelToken?.isCancelled)).toBe(true);
+    expect(calls.every((c) => c.signal?.aborted)).toBe(true);
     answer(FULL);
     await flushPromises();
   });

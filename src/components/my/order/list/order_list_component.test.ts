@@ -2,8 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Toast } from '../../../../base/widget/toast';
 import { Application, type AppRouter } from '../../../../config/application';
-import { fakeOrders, ordersPage } from './fake_orders';
 import OrderListComponent from './order_list_component.vue';
+import { fakeMall, ordersPage, type MallRequest, type Reply } from '../../../../repository/testing/fake_mall';
+
+const ORDER_LIST = '/v1/order/list';
+
+/** Answers the order list through `reply`; the requests of the screen, in order. */
+function fakeOrders(reply: (query: Record<string, unknown>) => Reply | Promise<Reply>): MallRequest[] {
+  return fakeMall({ [ORDER_LIST]: (request) => reply(request.query ?? {}) }).requests;
+}
 
 let wrapper: VueWrapper | undefined;
 let pop: ReturnType<typeof vi.fn>;
@@ -33,7 +40,7 @@ const selectedTab = (w: VueWrapper) =>
     .find((t) => t.attributes('aria-selected') === 'true')
     ?.text();
 const panels = (w: VueWrapper) => w.findAll('[role="tabpanel"]').map((p) => p.attributes('aria-labelledby'));
-const showTypes = (calls: { query: Record<string, unknown> }[]) => calls.map((c) => c.query.showType);
+const showTypes = (calls: MallRequest[]) => calls.map((c) => c.query?.showType);
 
 /** Lets a tab move of 300 ms run to its end. */
 async function settle(): Promise<void> {
@@ -76,13 +83,13 @@ describe('OrderListComponent', () => {
     const w = await open(0);
     w.get('.tarvex-refresh-list__footer [role="button"]').trigger('click');
     await flushPromises();
-    const firstToken = calls[0].cancelToken!;
+    const firstSignal = calls[0].signal!;
 
     await tabs(w)[3].trigger('click');
     await settle();
     expect(selectedTab(w)).toBe('已完成');
     expect(panels(w)).toEqual(['order-tab-3']);
-    expect(firstToken.isCancelled).toBe(true);
+    expect(firstSignal.aborted).toBe(true);
     // The pages passed over on the way were never drawn.
     expect(showTypes(calls)).toEqual([0, 0, 0, 3, 3]);
 
