@@ -12,8 +12,8 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 // so a zone holds however a path is written; lazy import() is checked too.
 const SOURCE = 'src/**/*.{ts,vue}';
 const TESTS = ['**/*.test.ts'];
-// Files only tests use: the fakes pull in Vitest and the test-utils.
-const TEST_SUPPORT = ['src/**/testing/**', 'src/**/fake_*.ts', 'src/**/*.fixture.ts'];
+// Files only tests use: the fake mall and the screen helpers pull in Vitest and the test-utils.
+const TEST_SUPPORT = ['src/**/testing/**', 'src/**/*.fixture.ts'];
 
 // The screens' areas, and what an area may take from another: the tab shell holds the
 // three tab screens, and the splash asks for the agreements with the app's dialog.
