@@ -1,6 +1,5 @@
 import type { GoodsDetailEntity, GoodsDetailValueListBean } from '../../../entity/goods_detail_entity';
 import { sanitizeHtml } from '../../../base/html/sanitize_html';
-import { HexColor } from '../../../config/hex_color';
 import type { TarvexResponse } from '../../../repository/model/response';
 import { matchProduct, productPriceText } from '../sku/find_product';
 
@@ -8,11 +7,6 @@ import { matchProduct, productPriceText } from '../sku/find_product';
 export enum ItemListType {
   goodsDetails = 'goodsDetails',
 }
-
-/** Colours of the item page beside the palette: the text of a goods that does not exist. */
-export const ItemColors = {
-  grey: new HexColor('9E9E9E'),
-} as const;
 
 /**
  * The app bar's opacity after a scroll to `offset`: clear over the first 100, then from
