@@ -176,6 +176,22 @@ const serverRoutes = {
   },
 };
 
+// Screens reach the mall through the services of src/repository/config; an endpoint path typed
+// into a screen would skip its service's flags, reader and toast rules.
+const screensNameNoEndpoint = {
+  files: ['src/components/**/*.{ts,vue}'],
+  ignores: [...TESTS, ...TEST_SUPPORT],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: 'Literal[value=/\\/v1\\//], TemplateElement[value.raw=/\\/v1\\//]',
+        message: 'Screens name no endpoint path: add an operation to the service instead.',
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -199,6 +215,7 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   layerRules,
+  screensNameNoEndpoint,
   serverRoutes,
   prettier,
 );
