@@ -119,6 +119,8 @@ test('an order shows under 待付款 and 全部; paid, shipped and received on t
   const token = await openOrders(page, '待付款', '待付款');
   expect(token).toBeTruthy();
   await expect(shownPage(page).getByText('暂无数据')).toBeVisible();
+  // Light grey, from the style sheet's palette.
+  await expect(shownPage(page).getByText('暂无数据')).toHaveCSS('color', 'rgb(191, 191, 191)');
   await expect(shownPage(page).getByText('没有更多数据了!')).toBeVisible();
   await back(page);
 

@@ -65,6 +65,8 @@ test('常见问题 lists the questions; one opens to its answer and stays open w
   await expect(question).toHaveAttribute('aria-expanded', 'true');
   const answer = screen.getByRole('region', { name: '下单后多久发货？' });
   await expect(answer).toContainText('现货商品在付款后 48 小时内发货');
+  // The answer's rule is the palette's light grey.
+  await expect(answer.locator('.entry-item__line')).toHaveCSS('background-color', 'rgb(245, 245, 245)');
 
   // The last entries opened too make the list taller than the screen.
   for (let i = 0; i < 4; i++) await screen.getByRole('button', { expanded: false }).last().click();
