@@ -252,11 +252,14 @@ test.describe('focus', () => {
     await addToCart.focus();
     await page.keyboard.press('Enter');
     await expect(sheet(page)).toBeFocused();
+    // Keys reach it once it has come in.
+    await settled(page);
     for (let i = 0; i < 30; i++) {
       await page.keyboard.press('Tab');
       expect(await holdsFocus(sheet(page)), `Tab ${i + 1}: ${await focused(page)}`).toBe(true);
     }
     await sheet(page).getByRole('button', { name: '关闭' }).focus();
+    await settled(page);
     await page.keyboard.press('Enter');
     await expect(sheet(page)).toHaveCount(0);
     await expect(addToCart).toBeFocused();
