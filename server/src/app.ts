@@ -161,7 +161,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('ctx', { db, config } satisfies AppContext);
   trackRouteMethods(app);
   app.addHook('onClose', async () => db.close());
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {
         method: request.method,
@@ -172,6 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       'request',
     );
+    done();
   });
 
   // Answers of the API are per shopper and change at once: never cached, but for the ready

@@ -79,10 +79,13 @@ export function installEnvelope(app: FastifyInstance): void {
   });
 
   // HTTP/1.1 requires a Host header; Node's own refusal of a request without one has no body.
-  app.addHook('onRequest', async (request) => {
+  // (A callback hook: it runs on every request, and a promise per request is a cost of its own.)
+  app.addHook('onRequest', (request, _reply, done) => {
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-      throw new ApiError(400, httpInfo(400), 400);
+      done(new ApiError(400, httpInfo(400), 400));
+      return;
     }
+    done();
   });
 
   app.setNotFoundHandler((request, reply) => {

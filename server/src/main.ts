@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import pino from 'pino';
 import { buildServer } from './app';
 import { readSettings, sandboxNotice, SettingsError, smsNotice, type Settings } from './settings';
 
@@ -29,7 +30,8 @@ const app = await buildServer({
   production,
   sandbox,
   trustProxy,
-  logger: true,
+  // One line per request, written without waiting on the disk: pino flushes what is left when the process exits.
+  logger: { stream: pino.destination({ dest: 1, sync: false }) },
   distDir: resolve('dist'),
 });
 

@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { CASHIER_INLINE } from './sandbox';
 import { OPERATOR_INLINE } from './routes/sandbox_orders';
 
@@ -85,29 +85,59 @@ function pageHeaders(appPolicy: string | undefined): Map<string, PageHeaders> {
   ]);
 }
 
+/** The standard set, exactly as helmet writes it for these options. */
+const HELMET_OPTIONS = {
+  // Set per page below: an answer that is not a page runs nothing.
+  contentSecurityPolicy: false,
+  xFrameOptions: false,
+  // The app runs from other origins too (a host's own, the site's) and loads pictures and the
+  // API from here, and the cashier reports to the window that opened it: no cross-origin isolation.
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  // The server speaks plain HTTP; HTTPS and its HSTS are the business of whatever terminates TLS.
+  strictTransportSecurity: false,
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+} as const;
+
+/**
+ * The headers helmet writes, read once from helmet itself on a probe request. The set is the
+ * same for every answer, and helmet builds its middleware anew on every request (the largest
+ * cost of a small answer): the kept set is written in one call instead.
+ */
+async function helmetHeaders(): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, HELMET_OPTIONS);
+  let written: Record<string, string> = {};
+  probe.get('/', (_request, reply) => {
+    written = Object.fromEntries(Object.entries(reply.raw.getHeaders()).map(([name, value]) => [name, String(value)]));
+    return reply.send('');
+  });
+  await probe.inject('/');
+  await probe.close();
+  if (!written['x-content-type-options']) throw new Error('helmet wrote no security headers');
+  return written;
+}
+
 export async function registerSecurity(app: FastifyInstance, options: { appPolicy?: string }): Promise<void> {
-  await app.register(helmet, {
-    // Set per page below: an answer that is not a page runs nothing.
-    contentSecurityPolicy: false,
-    xFrameOptions: false,
-    // The app runs from other origins too (a host's own, the site's) and loads pictures and the
-    // API from here, and the cashier reports to the window that opened it: no cross-origin isolation.
-    crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: false,
-    // The server speaks plain HTTP; HTTPS and its HSTS are the business of whatever terminates TLS.
-    strictTransportSecurity: false,
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  const standard = await helmetHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.headers(standard);
+    done();
   });
 
+  // Looked up only for pages: every other answer passes with one header read.
   const pages = pageHeaders(options.appPolicy);
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
-    if (typeof type !== 'string' || !type.startsWith('text/html')) return;
-    const query = request.url.indexOf('?');
-    const page = pages.get(query === -1 ? request.url : request.url.slice(0, query));
-    if (!page) return;
-    reply.header('content-security-policy', page.policy);
-    if (page.frameOptions) reply.header('x-frame-options', page.frameOptions);
-    if (page.referrer) reply.header('referrer-policy', page.referrer);
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      const query = request.url.indexOf('?');
+      const page = pages.get(query === -1 ? request.url : request.url.slice(0, query));
+      if (page) {
+        reply.header('content-security-policy', page.policy);
+        if (page.frameOptions) reply.header('x-frame-options', page.frameOptions);
+        if (page.referrer) reply.header('referrer-policy', page.referrer);
+      }
+    }
+    done(null, payload);
   });
 }

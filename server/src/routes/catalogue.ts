@@ -156,7 +156,14 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   // categoryId 0 is every goods; a top-level category covers its sub-categories' goods.
   const LIST_INPUT = { categoryId: int({ min: 0, fallback: 0 }), ...PAGE };
+  // A client asks with the same query text every time: the page it named is found by that text
+  // alone, before any reading of the query (the catalogue does not change while the server runs).
+  const pagesOfQuery = new Map<string, ReadyText>();
   app.get('/app/v1/goods/list', READY_ROUTE, (request, reply) => {
+    const mark = request.url.indexOf('?');
+    const queryText = mark === -1 ? '' : request.url.slice(mark + 1);
+    const known = pagesOfQuery.get(queryText);
+    if (known) return sendReady(request, reply, known);
     const { categoryId, ...page } = readQuery(request, LIST_INPUT);
     const { limit, offset } = pageWindow(page);
     const { all, ofCategory, ofParent, parentOf } = goodsListings();
@@ -175,6 +182,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       if (keptPages.size >= KEPT_PAGES) keptPages.delete(keptPages.keys().next().value!);
       keptPages.set(key, kept);
     }
+    if (pagesOfQuery.size >= KEPT_PAGES) pagesOfQuery.delete(pagesOfQuery.keys().next().value!);
+    pagesOfQuery.set(queryText, kept);
     return sendReady(request, reply, kept);
   });
 
