@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { JsonNumber } from '../entity/json_number';
+import { JsonNumber } from '../entity/exact_number';
 import { lazyComponent } from './lazy_component';
 import type { Screen } from './navigator';
 import type { RouteParams } from './route_matcher';
