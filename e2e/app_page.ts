@@ -51,8 +51,8 @@ export async function openFixture(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '测试页 a' })).toBeVisible();
 }
 
-/** On the login screen: asks for the code, types it, ticks the agreement and logs in. */
-export async function logIn(page: Page, mobile: string): Promise<void> {
+/** On the login screen: asks for the code, types it and ticks the agreement, ready for 注册/登录. */
+export async function fillLogin(page: Page, mobile: string): Promise<void> {
   const screen = top(page);
   await expect(screen.getByText('手机号登录')).toBeVisible();
   await screen.getByRole('textbox', { name: '手机号' }).fill(mobile);
@@ -61,6 +61,43 @@ export async function logIn(page: Page, mobile: string): Promise<void> {
   await expect(screen.getByText(/^\d+s后重新发送$/)).toBeVisible();
   await screen.getByRole('textbox', { name: '验证码' }).fill(E2E_SMS_CODE);
   await screen.getByRole('checkbox', { name: '我已阅读并同意' }).check();
-  await screen.getByRole('button', { name: '注册/登录' }).click();
+}
+
+/** On the login screen: asks for the code, types it, ticks the agreement and logs in. */
+export async function logIn(page: Page, mobile: string): Promise<void> {
+  await fillLogin(page, mobile);
+  await top(page).getByRole('button', { name: '注册/登录' }).click();
   await expect(page.getByText('登录成功')).toBeVisible();
+}
+
+/** A shopper who has agreed and logged in, stored before the page loads as the login screen stores it. */
+export async function storeLogin(
+  page: Page,
+  shopper: { mobile: string; token: string; login: unknown },
+): Promise<void> {
+  await page.addInitScript(({ mobile, token, login }) => {
+    localStorage.setItem('qihe.CACHE_AGREE_AGREEMENT', 'b:true');
+    localStorage.setItem('qihe.isLogin', 'b:true');
+    localStorage.setItem('qihe.CACHE_mobile', `s:${mobile}`);
+    localStorage.setItem('qihe.secure.CACHE_TOKEN', `s:${token}`);
+    localStorage.setItem('qihe.secure.cache_userInfo', `s:${JSON.stringify(login)}`);
+  }, shopper);
+}
+
+/** Every text the page shows from now on, to ask afterwards whether a toast ever appeared. */
+export async function recordTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+    new MutationObserver(() => seen.push(document.body.innerText)).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  return async () => {
+    // One frame more, so that what the last event drew is in.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    return page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+  };
 }

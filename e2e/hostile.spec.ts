@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './test';
-import { settled } from './app_page';
+import { settled, storeLogin } from './app_page';
 import { acceptAgreements } from './startup';
 import { E2E_SMS_CODE } from './serve';
 import { FAULTS, REFUSAL_INFO, startHostileServer, type Fault, type HostileServer } from './hostile_server';
@@ -151,18 +151,8 @@ async function mostToastsAtOnce(page: Page): Promise<number> {
 }
 
 /** The logged-in shopper, as a login would have stored it. */
-async function storeLogin(page: Page): Promise<void> {
-  const { mobile, token, login } = mall.shopper;
-  await page.addInitScript(
-    ({ mobile, token, login }) => {
-      localStorage.setItem('qihe.CACHE_AGREE_AGREEMENT', 'b:true');
-      localStorage.setItem('qihe.isLogin', 'b:true');
-      localStorage.setItem('qihe.CACHE_mobile', `s:${mobile}`);
-      localStorage.setItem('qihe.secure.CACHE_TOKEN', `s:${token}`);
-      localStorage.setItem('qihe.secure.cache_userInfo', `s:${JSON.stringify(login)}`);
-    },
-    { mobile, token, login },
-  );
+function storeShopper(page: Page): Promise<void> {
+  return storeLogin(page, mall.shopper);
 }
 
 const topEntry = (page: Page) => page.locator('.qh-entry:not(.qh-entry--passive)').last();
@@ -376,7 +366,7 @@ function screensOverTheShell(): Record<string, Screen> {
 
 test('cart: a failed reload keeps the lines it showed; the next good one shows the new line', async ({ page }) => {
   const { consoleErrors } = await watch(page);
-  await storeLogin(page);
+  await storeShopper(page);
   await start(page);
   const tabs = page.locator('.main-tab-bar');
   const cartTab = tabs.getByRole('tab', { name: '购物车' });
@@ -508,7 +498,7 @@ test('about: a failed system information load at start-up still starts the app; 
 for (const name of ['search', 'itemDetails', 'orderList', 'orderDetails', 'faq', 'addressList']) {
   test(`${name}: keeps its failure state on every fault and shows the next good answer`, async ({ page }) => {
     const { consoleErrors } = await watch(page);
-    await storeLogin(page);
+    await storeShopper(page);
     await start(page);
     await tryEveryFault(page, screensOverTheShell()[name]);
     expect(consoleErrors).toEqual([]);

@@ -1,6 +1,6 @@
 import { type Locator, type Page, type Request } from '@playwright/test';
 import { expect, test } from './test';
-import { baseURL, logIn, openApp, startedUp, top } from './app_page';
+import { baseURL, logIn, openApp, recordTexts, startedUp, top } from './app_page';
 
 // A shopper on a patchy network, against the reference server: lists that fail to refresh or to
 // load at first never repeat or hide rows; the specification sheet never confirms a product that
@@ -88,24 +88,6 @@ async function pullUp(page: Page, list: Locator): Promise<void> {
 async function pullDown(page: Page, list: Locator): Promise<void> {
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
   await drag(page, list, 240, 'top');
-}
-
-/** Every text the page has shown from now on, to ask afterwards whether a toast ever appeared. */
-async function recordTexts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenTexts: string[] }).seenTexts = seen;
-    new MutationObserver(() => seen.push(document.body.innerText)).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  });
-  return async () => {
-    // One frame more, so that what the last event drew is in.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    return page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
-  };
 }
 
 /** The mall's API as the shopper logged in on this page. */

@@ -1,5 +1,5 @@
 import { expect, test } from './test';
-import { logIn, openApp, startedUp, top } from './app_page';
+import { fillLogin, logIn, openApp, startedUp, top } from './app_page';
 import { E2E_SMS_CODE } from './serve';
 
 // Logging in by SMS code against the reference server, and the my page showing the shopper.
@@ -75,11 +75,7 @@ test('a login answer that comes while 《用户注册协议》 is open closes th
   await tabBar.getByRole('tab', { name: '我的' }).click();
   await startedUp(page, ['/main', '/my/login_page']);
   const screen = top(page);
-  await screen.getByRole('textbox', { name: '手机号' }).fill(mobile);
-  await screen.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByText('验证码发送成功')).toBeVisible();
-  await screen.getByRole('textbox', { name: '验证码' }).fill(E2E_SMS_CODE);
-  await screen.getByRole('checkbox', { name: '我已阅读并同意' }).check();
+  await fillLogin(page, mobile);
 
   // The answer waits until the agreement page is open over the login.
   let release: () => void = () => {};

@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expect, test } from './test';
-import { baseURL, drawnRoutes, openApp, settled, startedUp, top } from './app_page';
+import { baseURL, drawnRoutes, fillLogin, openApp, settled, startedUp, storeLogin, top } from './app_page';
 import { E2E_SMS_CODE } from './serve';
 
 // Quick thumbs: the second tap of a double tap comes while the screen the first one moved is
@@ -62,16 +62,7 @@ async function storedLogin(page: Page, mobile: string): Promise<string> {
   await api(page.request, '/v1/common/getPhoneCaptcha', { mobile });
   const login = await api(page.request, '/v1/user/login', { mobile, captcha: E2E_SMS_CODE });
   const token = login.token as string;
-  await page.addInitScript(
-    ({ mobile, token, login }) => {
-      localStorage.setItem('qihe.CACHE_AGREE_AGREEMENT', 'b:true');
-      localStorage.setItem('qihe.isLogin', 'b:true');
-      localStorage.setItem('qihe.CACHE_mobile', `s:${mobile}`);
-      localStorage.setItem('qihe.secure.CACHE_TOKEN', `s:${token}`);
-      localStorage.setItem('qihe.secure.cache_userInfo', `s:${JSON.stringify(login)}`);
-    },
-    { mobile, token, login },
-  );
+  await storeLogin(page, { mobile, token, login });
   return token;
 }
 
@@ -92,11 +83,7 @@ for (const gap of GAPS) {
       await shellTabs(page).getByRole('tab', { name: '我的' }).click();
       await startedUp(page, ['/main', '/my/login_page']);
       const screen = top(page);
-      await screen.getByRole('textbox', { name: '手机号' }).fill(mobile);
-      await screen.getByRole('button', { name: '获取验证码' }).click();
-      await expect(page.getByText('验证码发送成功')).toBeVisible();
-      await screen.getByRole('textbox', { name: '验证码' }).fill(E2E_SMS_CODE);
-      await screen.getByRole('checkbox', { name: '我已阅读并同意' }).check();
+      await fillLogin(page, mobile);
       const logins = countRequests(page, '/v1/user/login');
       const searches = countRequests(page, '/v1/goods/search');
 
