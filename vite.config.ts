@@ -147,7 +147,7 @@ export const __vitePreload = (load, styled, base) => (styled === 1 ? screensShee
 
 /**
  * How the start is laid out once the chunks are written:
- * - the first chunk's styles (the splash, its dialog, the screen stack) are inlined
+ * - the first chunk's styles (the splash and the screen stack) are inlined
  *   in the first document, so that its first paint waits for no style sheet;
  * - every other style sheet becomes one sheet of all the screens, in the order one
  *   sheet of everything would have had; the document asks for it at once, and a lazy

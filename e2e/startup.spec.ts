@@ -129,6 +129,28 @@ test.describe('first start', () => {
     expect(errors).toEqual([]);
   });
 
+  test("the dialog's code, lost once on the way, is fetched again; a returning start never fetches it", async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const asked: string[] = [];
+    let lost = false;
+    await page.route(/\/assets\/protocol_dialog-[\w-]+\.js$/, async (route) => {
+      asked.push(route.request().url());
+      if (lost) return route.continue();
+      lost = true;
+      return route.abort('connectionreset');
+    });
+    await page.goto(baseURL());
+    await expect(agreementDialog(page)).toBeVisible();
+    expect(asked).toHaveLength(2);
+    await acceptAgreements(page);
+    await page.reload();
+    await expect(tabBar(page)).toBeVisible();
+    expect(asked).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
+
   test('同意 leads on to the tab shell, and the next start shows no dialog', async ({ page }) => {
     const errors = watchErrors(page);
     await countDialogs(page);

@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
-import { JsonNumber } from '../entity/exact_number';
-import { lazyComponent } from './lazy_component';
+import { lazyComponent, type LazyComponent } from './lazy_component';
+import type { RoutedView } from './routed_view';
 import type { Screen } from './navigator';
 import type { RouteParams } from './route_matcher';
 import type {
@@ -55,6 +55,18 @@ export function textParam(params: RouteParams, key: string): string {
   return params[key]?.[0] ?? '';
 }
 
+/**
+ * The screen of a view that reads its props from the route's parameters in its own
+ * chunk (routedView), for readers the first chunk should not carry. The view's
+ * own check ties it to the props P.
+ */
+function routedScreenOf<P extends object>(
+  component: LazyComponent<RoutedView<P>>,
+  params: RouteParams,
+): RouteScreen<P> {
+  return { component, props: { params } };
+}
+
 const INTEGER = /^[+-]?\d+$/;
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -66,27 +78,13 @@ export function intParam(params: RouteParams, key: string, fallback = 0): number
   return Number.isSafeInteger(value) ? value : fallback;
 }
 
-/**
- * Integer or decimal parse of the first value, kept exact: digits alone make an integer (also
- * beyond 2^53, such as a 64-bit id), a point or an exponent a real; undefined when it is
- * missing or not a finite number.
- */
-function exactNumber(params: RouteParams, key: string): JsonNumber | undefined {
-  const text = params[key]?.[0];
-  if (text === undefined || !DECIMAL.test(text)) return undefined;
-  if (INTEGER.test(text)) return JsonNumber.int(BigInt(text));
-  const value = Number(text);
-  return Number.isFinite(value) ? JsonNumber.real(value) : undefined;
-}
-
-/** The first value as an exact number (as `JsonNumber` reads a number); the fallback when it does not parse. */
-export function jsonNumberParam(params: RouteParams, key: string, fallback: JsonNumber): JsonNumber {
-  return exactNumber(params, key) ?? fallback;
-}
-
 /** Integer or decimal parse of the first value; the fallback when it is missing or not a finite number. */
 export function numberParam(params: RouteParams, key: string, fallback = 0): number {
-  return exactNumber(params, key)?.toNumber() ?? fallback;
+  const text = params[key]?.[0];
+  if (text === undefined || !DECIMAL.test(text)) return fallback;
+  // "-0" is the integer 0.
+  const value = INTEGER.test(text) ? Number(text) + 0 : Number(text);
+  return Number.isFinite(value) ? value : fallback;
 }
 
 export const splashHandler: ScreenHandler<NoProps> = () => screenOf(SplashComponent, {});
@@ -100,13 +98,11 @@ const HomeComponent = lazyComponent(() => import('../components/home/index/home_
 
 export const homeHandler: ScreenHandler<NoProps> = () => screenOf(HomeComponent, {});
 
-const NO_GOODS = JsonNumber.int(-1);
-const ItemDetailsComponent = lazyComponent(() => import('../components/home/details/item_details_component.vue'));
+// Its id is an exact number, read in the screen's own chunk.
+const ItemDetailsComponent = lazyComponent(() => import('../components/home/details/item_details_route'));
 
-// The app always passes a number here; anything else from a server link opens no item (-1, as when missing).
-// The id stays exact, so a 64-bit id reaches the server as it was linked.
 export const itemDetailsComponentHandler: ScreenHandler<ItemDetailsProps> = (params) =>
-  screenOf(ItemDetailsComponent, { id: jsonNumberParam(params, 'id', NO_GOODS) });
+  routedScreenOf(ItemDetailsComponent, params);
 
 const ConfirmOrderComponent = lazyComponent(() => import('../components/home/confirm/confirm_order_component.vue'));
 

@@ -40,9 +40,12 @@ const ROUTES: [path: string, screen: string][] = [
 /** The screen a route builds, by component name (lazy screens are loaded to read it), and its props. */
 async function described(built: Screen | null): Promise<{ name: string; props: unknown } | null> {
   if (!built) return null;
-  const component = built.component as { name?: string; load?: () => Promise<{ name?: string }> };
+  type Described = { name?: string; propsOf?: (params: unknown) => unknown };
+  const component = built.component as Described & { load?: () => Promise<Described> };
   const loaded = component.load ? await component.load() : component;
-  return { name: loaded.name ?? '', props: built.props ?? {} };
+  // A screen that reads its own props from the route's parameters is drawn with those.
+  const props = loaded.propsOf ? loaded.propsOf(built.props?.params) : (built.props ?? {});
+  return { name: loaded.name ?? '', props };
 }
 
 afterEach(() => {

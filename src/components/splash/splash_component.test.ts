@@ -20,6 +20,7 @@ import PageStack from '../app/page_stack.vue';
 import SplashComponent from './splash_component.vue';
 // Loaded by the splash when it asks; loaded here once, so the fake clock never waits for a module.
 import './system_info';
+import '../app/protocol_dialog.vue';
 
 const Main = defineComponent({ setup: () => () => h('div', { class: 'main' }, 'main') });
 const WebPage = defineComponent({

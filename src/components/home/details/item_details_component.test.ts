@@ -4,9 +4,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Toast } from '../../../base/widget/toast';
 import { Application } from '../../../config/application';
 import { Navigator } from '../../../config/navigator';
-import { jsonNumberParam } from '../../../config/route_handlers';
+import { itemDetailsProps } from './item_details_route';
 import { UserDefault } from '../../../config/user_default';
-import { JsonNumber, stringifyJson } from '../../../entity/json_number';
+import { stringifyJson } from '../../../entity/json_number';
 import { MemoryStore } from '../../../plugin/preference_store';
 import { LoadingOverlay } from '../../../base/widget/loading_overlay';
 import { fakeMall, type FakeMall, type Reply } from '../../../repository/testing/fake_mall';
@@ -48,7 +48,6 @@ const Login = Stand('login', () => {
 });
 const Order = Stand('order');
 
-const NO_ID = JsonNumber.int(-1);
 let nav: Navigator;
 let wrapper: VueWrapper | undefined;
 let onTabChanged: ReturnType<typeof vi.fn<(name: string) => void>>;
@@ -90,7 +89,7 @@ async function openItem(link = '/home/item_details?id=12', options: { login?: bo
   nav.define('/', { handler: () => ({ component: Shell }) });
   nav.define('/main', { handler: () => ({ component: Shell }) });
   nav.define('/home/item_details', {
-    handler: (params) => ({ component: ItemDetailsComponent, props: { id: jsonNumberParam(params, 'id', NO_ID) } }),
+    handler: (params) => ({ component: ItemDetailsComponent, props: { ...itemDetailsProps(params) } }),
   });
   nav.define('/my/login_page', { handler: () => ({ component: Login }) });
   nav.define('/home/confirm_order', { handler: () => ({ component: Order }) });
