@@ -2,8 +2,9 @@
 // process, a fresh database, a free loopback port), then drives the goods list
 // and the category tree with autocannon, one after the other, plain and asked
 // with `Accept-Encoding: br, gzip`; then the same against a bare Fastify floor
-// (bench/server_floor.mjs) that answers the same texts, kept plain and
-// brotli-compressed once, so that each figure has its share of the floor.
+// (bench/server_floor.mjs) that answers the same answers, plain as a value that
+// Fastify serializes per request, and brotli-compressed once and kept, so that
+// each figure has its share of the floor.
 import { spawn } from 'node:child_process';
 import { mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';

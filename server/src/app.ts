@@ -1,4 +1,10 @@
-import Fastify, { LogController, type FastifyHttpOptions, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { constants as zlibConstants } from 'node:zlib';
@@ -23,6 +29,7 @@ import { loggableUrl } from './log_url';
 import { trackRouteMethods } from './methods';
 import { sweepWhenDue } from './sweep';
 import { appPagePolicy, registerSecurity } from './security';
+import { frontedServer, ReadyFront } from './ready_front';
 
 export interface ServerOptions {
   dbPath: string;
@@ -62,6 +69,8 @@ export interface AppConfig {
 export interface AppContext {
   db: Db;
   config: AppConfig;
+  /** The kept answers the HTTP server gives before routing. */
+  front: ReadyFront;
 }
 
 declare module 'fastify' {
@@ -124,7 +133,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDb(options.dbPath);
   seedDatabase(db);
 
+  const front = new ReadyFront();
   const fastifyOptions: FastifyHttpOptions<Server> = {
+    serverFactory: frontedServer(front),
     bodyLimit: BODY_LIMIT,
     connectionTimeout: timeouts.connectionMs,
     requestTimeout: timeouts.requestMs,
@@ -158,30 +169,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     sandbox: options.sandbox ?? !production,
   };
-  app.decorate('ctx', { db, config } satisfies AppContext);
+  app.decorate('ctx', { db, config, front } satisfies AppContext);
   trackRouteMethods(app);
   app.addHook('onClose', async () => db.close());
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        // The cashier's pay token rides in its query: never written out.
-        url: production ? request.url.split('?')[0] : loggableUrl(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
+  /** The one line of each request. */
+  const logLine = (log: FastifyBaseLogger, method: string, url: string, status: number, ms: number): void =>
+    log.info(
+      // The cashier's pay token rides in its query: never written out.
+      { method, url: production ? url.split('?')[0] : loggableUrl(url), status, ms },
       'request',
     );
+  app.addHook('onResponse', (request, reply, done) => {
+    logLine(request.log, request.method, request.url, reply.statusCode, Math.round(reply.elapsedTime));
     done();
   });
 
   // Answers of the API are per shopper and change at once: never cached, but for the ready
-  // texts that say otherwise themselves. Every text answer goes out compressed when the
-  // request accepts it, brotli before gzip, at a fast level: ready texts come compressed once.
-  // (A callback hook: it runs on every answer, and a promise per answer is a cost of its own.)
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/app/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    done(null, payload);
+  // texts that say otherwise themselves (their own header replaces this one). Every text answer
+  // goes out compressed when the request accepts it, brotli before gzip, at a fast level: ready
+  // texts come compressed once. (Set as the request comes in, by a callback: a hook on every
+  // answer's way out, or a promise per request, is a cost of its own.)
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith('/app/')) reply.header('cache-control', 'no-store');
+    done();
   });
   void app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
@@ -193,7 +203,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   // First, so that every answer has the headers, refusals too.
-  await registerSecurity(app, { appPolicy: appPagePolicy(options.distDir) });
+  const standardHeaders = await registerSecurity(app, { appPolicy: appPagePolicy(options.distDir) });
+  front.open(standardHeaders, (method, url, status, ms) => logLine(app.log, method, url, status, ms));
   installEnvelope(app);
   app.decorateRequest('shopperId', 0);
   for (const routes of openRoutes) void app.register(routes);

@@ -118,26 +118,25 @@ async function helmetHeaders(): Promise<Record<string, string>> {
   return written;
 }
 
-export async function registerSecurity(app: FastifyInstance, options: { appPolicy?: string }): Promise<void> {
+/** Sets the security headers on every answer; gives the standard set, which every answer carries. */
+export async function registerSecurity(
+  app: FastifyInstance,
+  options: { appPolicy?: string },
+): Promise<Readonly<Record<string, string>>> {
   const standard = await helmetHeaders();
-  app.addHook('onRequest', (_request, reply, done) => {
+  // A page's own headers go with its path, whatever it answers (a refusal of it runs nothing
+  // either): set as the request comes in, so that no hook stands on every answer's way out.
+  const pages = pageHeaders(options.appPolicy);
+  app.addHook('onRequest', (request, reply, done) => {
     void reply.headers(standard);
+    const query = request.url.indexOf('?');
+    const page = pages.get(query === -1 ? request.url : request.url.slice(0, query));
+    if (page) {
+      reply.header('content-security-policy', page.policy);
+      if (page.frameOptions) reply.header('x-frame-options', page.frameOptions);
+      if (page.referrer) reply.header('referrer-policy', page.referrer);
+    }
     done();
   });
-
-  // Looked up only for pages: every other answer passes with one header read.
-  const pages = pageHeaders(options.appPolicy);
-  app.addHook('onSend', (request, reply, payload, done) => {
-    const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html')) {
-      const query = request.url.indexOf('?');
-      const page = pages.get(query === -1 ? request.url : request.url.slice(0, query));
-      if (page) {
-        reply.header('content-security-policy', page.policy);
-        if (page.frameOptions) reply.header('x-frame-options', page.frameOptions);
-        if (page.referrer) reply.header('referrer-policy', page.referrer);
-      }
-    }
-    done(null, payload);
-  });
+  return standard;
 }

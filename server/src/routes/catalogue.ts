@@ -131,6 +131,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   app.get('/app/v1/goods/categoryList', READY_ROUTE, (request, reply) =>
     sendReady(request, reply, (categoryTreeText ??= readyText(categoryTree(), JSON_TYPE)), READY_CACHE_CONTROL),
   );
+  app.ctx.front.add('/app/v1/goods/categoryList', () => categoryTreeText, { validated: true });
 
   const goods = catalogueStore(db);
   let listings: GoodsListings | undefined;
@@ -159,6 +160,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   // A client asks with the same query text every time: the page it named is found by that text
   // alone, before any reading of the query (the catalogue does not change while the server runs).
   const pagesOfQuery = new Map<string, ReadyText>();
+  app.ctx.front.add('/app/v1/goods/list', (query) => pagesOfQuery.get(query), { validated: false });
   app.get('/app/v1/goods/list', READY_ROUTE, (request, reply) => {
     const mark = request.url.indexOf('?');
     const queryText = mark === -1 ? '' : request.url.slice(mark + 1);

@@ -78,6 +78,7 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
   app.get('/app/v1/user/regionList', READY_ROUTE, (request, reply) =>
     sendReady(request, reply, regionTree(), READY_CACHE_CONTROL),
   );
+  app.ctx.front.add('/app/v1/user/regionList', () => regionAnswer, { validated: true });
 }
 
 /** The shopper's feedback. */
