@@ -45,6 +45,12 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   logger?: boolean | object;
   production?: boolean;
+  /**
+   * Whether the HTTP server gives the kept answers before routing (ReadyFront); by default, in
+   * production. Hooks added to the app after it is built never see those answers, so a caller
+   * that adds its own (a test server injecting faults) leaves this off.
+   */
+  readyFront?: boolean;
   /** The built app; not served when absent. */
   distDir?: string;
   /** The clock, in epoch milliseconds; tests move it. */
@@ -204,7 +210,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // First, so that every answer has the headers, refusals too.
   const standardHeaders = await registerSecurity(app, { appPolicy: appPagePolicy(options.distDir) });
-  front.open(standardHeaders, (method, url, status, ms) => logLine(app.log, method, url, status, ms));
+  if (options.readyFront ?? production) {
+    front.open(standardHeaders, (method, url, status, ms) => logLine(app.log, method, url, status, ms));
+  }
   installEnvelope(app);
   app.decorateRequest('shopperId', 0);
   for (const routes of openRoutes) void app.register(routes);

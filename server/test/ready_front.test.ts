@@ -19,6 +19,7 @@ beforeAll(async () => {
     dbPath: join(dir, 'mall.db'),
     smsCode: '123456',
     production: false,
+    readyFront: true,
     logger: { stream: { write: (line: string) => lines.push(JSON.parse(line) as Record<string, unknown>) } },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -124,5 +125,27 @@ describe('kept answers before routing', () => {
     const revalidated = await routed('GET', '/app/v1/goods/categoryList', { 'if-none-match': answer.headers.etag! });
     expect(revalidated.byApp).toBe(true);
     expect(revalidated.answer.status).toBe(304);
+  });
+});
+
+describe('without the front', () => {
+  it('outside production every request reaches the app, so hooks added to it see them all', async () => {
+    const other = await buildServer({ dbPath: join(dir, 'other.db'), smsCode: '123456', logger: false });
+    let seen = 0;
+    other.addHook('onRequest', (_request, _reply, done) => {
+      seen += 1;
+      done();
+    });
+    await other.listen({ port: 0, host: '127.0.0.1' });
+    const otherPort = (other.server.address() as AddressInfo).port;
+    try {
+      for (let i = 0; i < 3; i++) {
+        const answer = await fetch(`http://127.0.0.1:${otherPort}/app/v1/goods/categoryList`);
+        expect(answer.status).toBe(200);
+      }
+      expect(seen).toBe(3);
+    } finally {
+      await other.close();
+    }
   });
 });
