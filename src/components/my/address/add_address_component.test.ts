@@ -3,10 +3,12 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { LoadingOverlay } from '../../../base/widget/loading_overlay';
 import { Toast } from '../../../base/widget/toast';
 import { Application, type AppRouter } from '../../../config/application';
+import { Navigator, navigatorKey, stackEntryKey, type StackEntry } from '../../../config/navigator';
 import { LogUtil } from '../../../helpers/log_util';
 import { fakeMall, held, type FakeMall, type Reply } from '../../../repository/testing/fake_mall';
 import { button, tap } from '../../../repository/testing/screen';
 import { fireEvent } from '@testing-library/vue';
+import PageStack from '../../app/page_stack.vue';
 import AddAddressComponent from './add_address_component.vue';
 import type { SelectAddressProps } from './area_choice';
 import SelectAddressWidget from './select_address_widget.vue';
@@ -14,16 +16,17 @@ import SelectAddressWidget from './select_address_widget.vue';
 const ADD = '/v1/user/addressAdd';
 
 let wrapper: VueWrapper | undefined;
-let pop: ReturnType<typeof vi.fn>;
+/** Closes of the editor's own entry (and what is above it). */
+let closed: ReturnType<typeof vi.fn<(own: boolean) => void>>;
 let showDialog: ReturnType<typeof vi.fn>;
 let mall: FakeMall;
 let toast: MockInstance<typeof Toast.show>;
 let overlay: MockInstance<typeof LoadingOverlay.show>;
 
 beforeEach(() => {
-  pop = vi.fn();
+  closed = vi.fn<(own: boolean) => void>();
   showDialog = vi.fn(() => Promise.resolve(undefined));
-  vi.spyOn(Application, 'router', 'get').mockReturnValue({ pop, showDialog } as unknown as AppRouter);
+  vi.spyOn(Application, 'router', 'get').mockReturnValue({ showDialog } as unknown as AppRouter);
   mall = fakeMall({ [ADD]: '{}' });
   toast = vi.spyOn(Toast, 'show');
   overlay = vi.spyOn(LoadingOverlay, 'show');
@@ -38,7 +41,12 @@ afterEach(() => {
 });
 
 function open(): VueWrapper {
-  wrapper = mount(AddAddressComponent, { attachTo: document.body });
+  const entry = { key: 1, name: '/my/add_address' } as StackEntry;
+  const nav = { closeFrom: (of: StackEntry) => closed(of === entry) };
+  wrapper = mount(AddAddressComponent, {
+    attachTo: document.body,
+    global: { provide: { [stackEntryKey]: entry, [navigatorKey]: nav as unknown as Navigator } },
+  });
   return wrapper;
 }
 
@@ -74,7 +82,7 @@ describe('AddAddressComponent checks', () => {
     await save(w);
     expect(toast.mock.calls).toEqual([[message]]);
     expect(mall.requests).toEqual([]);
-    expect(pop).not.toHaveBeenCalled();
+    expect(closed).not.toHaveBeenCalled();
   });
 
   it('spaces count as text and the number is not checked: sent as typed, without an area, always as the default', async () => {
@@ -104,7 +112,7 @@ describe('AddAddressComponent saving', () => {
     await fill(w, '小禾', '13800138000', '科技园1号');
     await save(w);
     expect(toast.mock.calls).toEqual([['保存成功']]);
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(closed.mock.calls).toEqual([[true]]);
   });
 
   it.each([
@@ -118,12 +126,12 @@ describe('AddAddressComponent saving', () => {
       const w = open();
       await fill(w, '小禾', '123', '科技园1号');
       await save(w);
-      expect([toast.mock.calls, pop.mock.calls.length]).toEqual([toasts, 0]);
+      expect([toast.mock.calls, closed.mock.calls.length]).toEqual([toasts, 0]);
       expect((field(w, '收货人').element as HTMLInputElement).value).toBe('小禾');
       toast.mockClear();
       await save(w);
       expect(mall.requests).toHaveLength(2);
-      expect(pop).toHaveBeenCalledTimes(1);
+      expect(closed.mock.calls).toEqual([[true]]);
     },
   );
 
@@ -137,7 +145,7 @@ describe('AddAddressComponent saving', () => {
     answer.release('{}');
     await flushPromises();
     expect(mall.requests).toHaveLength(1);
-    expect(pop).toHaveBeenCalledTimes(1);
+    expect(closed.mock.calls).toEqual([[true]]);
   });
 });
 
@@ -157,5 +165,33 @@ describe('AddAddressComponent area', () => {
     await fill(w, '小禾', '13800138000', '科技园1号');
     await save(w);
     expect(mall.requests[0].body).toMatchObject({ province: '广东省', city: '深圳市', county: '南山区' });
+  });
+});
+
+describe('AddAddressComponent in the screen stack', () => {
+  it('a save answer that comes while the area picker is open closes the editor with the picker', async () => {
+    const nav = new Navigator();
+    nav.transitionMs = 0;
+    nav.define('/', { handler: () => ({ component: { render: () => null } }) });
+    nav.define('/my/add_address', { handler: () => ({ component: AddAddressComponent }) });
+    vi.spyOn(Application, 'router', 'get').mockReturnValue(nav);
+    mall.route('/v1/user/regionList', '{"list":[]}');
+    const answer = held();
+    mall.route(ADD, answer.route);
+    nav.start();
+    wrapper = mount(PageStack, { props: { navigator: nav }, attachTo: document.body });
+    void nav.navigateTo('/my/add_address');
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await fill(wrapper, '小禾', '13800138000', '科技园1号');
+    await save(wrapper);
+    await fireEvent.click(button(wrapper, /^所在地区/));
+    await flushPromises();
+    expect(nav.depth).toBe(3);
+    answer.release('{}');
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(nav.depth).toBe(1);
+    expect(toast.mock.calls).toEqual([['保存成功']]);
   });
 });
