@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './test';
-import { baseURL, openApp, startedUp, top } from './app_page';
+import { baseURL, openApp, recordTexts, startedUp, top } from './app_page';
 import { E2E_SMS_CODE } from './serve';
 
 // Buying one item against the reference server: the confirm screen with an added address, the
@@ -93,15 +93,7 @@ test('buy now: add an address on the confirm screen, submit, pay in the sandbox 
   expect(orderId).toMatch(/^\d+$/);
 
   // The cashier reports its outcome to the app: a confirmed payment never shows "支付失败", even briefly.
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenTexts: string[] }).seenTexts = seen;
-    new MutationObserver(() => seen.push(document.body.innerText)).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  });
+  const texts = await recordTexts(page);
   const cashierOpens = page.waitForEvent('popup');
   await pay.click();
   const cashier = await cashierOpens;
@@ -115,7 +107,7 @@ test('buy now: add an address on the confirm screen, submit, pay in the sandbox 
   expect(page.url()).toMatch(new RegExp(`#/my/order_details\\?orderId=${orderId}$`));
   await expect(page.getByText('查询中...')).toHaveCount(0);
   expect(await api('/v1/pay/tradeQuery', { orderId: Number(orderId) })).toEqual({ tradeStatus: 'SUCCESS' });
-  const seen = await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+  const seen = await texts();
   expect(seen.some((text) => text.includes('支付失败'))).toBe(false);
 });
 

@@ -67,8 +67,9 @@ function routedScreenOf<P extends object>(
   return { component, props: { params } };
 }
 
-const INTEGER = /^[+-]?\d+$/;
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+/** A parameter's number text: digits alone, or with a point or an exponent. */
+export const INTEGER = /^[+-]?\d+$/;
+export const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Strict integer parse of the first value (no fraction, no exponent, exactly representable); the fallback otherwise. */
 export function intParam(params: RouteParams, key: string, fallback = 0): number {
